@@ -1,0 +1,74 @@
+/**
+ * Options of the demo Quarn service. Everything under `faults` and the test
+ * hooks exist for tests only; the command line never turns them on.
+ */
+
+/** A misbehaviour injected for one request path (the path without its query). */
+export type Fault = {
+  /** Answer with this status (the normal body, or `body` when given). */
+  status?: number;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Never answer at all (the connection stays open until the server closes). */
+  hang?: boolean;
+  /** Raw body to send instead of the normal one (e.g. '[]', 'not json', ''). */
+  body?: string | Uint8Array;
+  /** Send the headers and this many body bytes, then destroy the connection. */
+  cutAfterBytes?: number;
+  /** Extra Set-Cookie values, sent as separate header lines, in order. */
+  setCookies?: string[];
+  /** Only apply to the next N requests of that path; unlimited when absent. */
+  times?: number;
+};
+
+export type UpdateOptions = {
+  version: string;
+  mandatory?: boolean;
+  notes?: string;
+  /** Size of the generated package in bytes (default 2 MiB). */
+  packageSize?: number;
+  /** Serve the package chunked, without a content length. */
+  chunked?: boolean;
+  /** Announce the package's sha256 in the manifest. */
+  announceSha256?: boolean;
+  /** Override the manifest's download_url (e.g. '' or a missing file). */
+  downloadUrl?: string;
+};
+
+export type DemoServerOptions = {
+  /** 0 or absent: any free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** A catalog of the service's own shape, `{ tree: [...] }`, instead of the sample one. */
+  catalog?: { tree: unknown[] };
+  /** Generate a catalog of about this many nodes instead of the sample one. */
+  catalogSize?: number;
+  /** Announce an update; no update when absent. */
+  update?: UpdateOptions;
+  /** Password of the demo account on the approval page (default from QUARN_DEMO_PASSWORD or "demo"). */
+  demoPassword?: string;
+  /** Lifetime of a sign-in token (default 10 minutes). */
+  tokenTtlMs?: number;
+  /** Test hook: a token counts as approved once it has been polled this many times. */
+  approveAfterPolls?: number;
+  /** Folder of the web build to serve at "/" (default: dist/ when it exists). */
+  staticDir?: string | null;
+  /** Origins the /__relay may reach, besides the server's own. */
+  relayAllow?: string[];
+  /** Initial faults by path. */
+  faults?: Record<string, Fault>;
+};
+
+export type DemoServer = {
+  /** Origin of the server, e.g. "http://127.0.0.1:41234", no trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Sets or clears (null) the fault for a path while the server runs. */
+  setFault(path: string, fault: Fault | null): void;
+  /** Test hook: approves a pending sign-in token for the demo account. */
+  approve(token: string): void;
+  /** Test hook: number of requests seen per path. */
+  hits(path: string): number;
+};

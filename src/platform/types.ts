@@ -1,0 +1,78 @@
+/**
+ * The platform services the application uses, behind interfaces of our own.
+ * Each has a native, a web and an in-memory implementation; nothing outside
+ * this folder imports a platform module directly.
+ */
+
+/** Text values under text keys: the preferences store and the credential store. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface HttpRequestOptions {
+  /** Aborts the request; a pending read of the body fails too. */
+  signal?: AbortSignal;
+}
+
+/** A response whose status and headers are known; the body is read once, whole or streamed. */
+export interface HttpResponse {
+  readonly status: number;
+  /** The announced length, or null when the response carries none. */
+  readonly contentLength: number | null;
+  /** Every Set-Cookie value, separately, in the order received. */
+  readonly setCookies: readonly string[];
+  header(name: string): string | null;
+  bytes(): Promise<Uint8Array>;
+  /** The body as pieces in order of arrival. */
+  pieces(): AsyncIterable<Uint8Array>;
+  /** Stops the transfer; the body is not read any further. */
+  cancel(): Promise<void>;
+}
+
+/** GET only: the application makes no other kind of request. Redirects are followed (at most 5). */
+export interface HttpClient {
+  get(url: string, headers: Record<string, string>, options?: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+/** Opens a link in an external application, never inside this one. */
+export interface UrlLauncher {
+  /** Resolves false when the platform reports the link was not opened; rejects with the platform's own error. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+/** A file being written piece by piece. */
+export interface FileSink {
+  /** Appends without waiting; failures surface from `close`. */
+  write(bytes: Uint8Array): void;
+  /** Waits until every appended byte is written; reports a write failure. */
+  close(): Promise<void>;
+}
+
+/** The documents directory and the few file operations of the update download. */
+export interface FileSystem {
+  /** Path of the application's documents directory, without a trailing slash. */
+  documentsDirectory(): Promise<string>;
+  directoryExists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /** Creates the file, or empties it when it exists, and opens it for appending. */
+  openForWrite(path: string): Promise<FileSink>;
+}
+
+/** Hands a file to the system (for an Android package: the installer). */
+export interface FileOpener {
+  open(path: string): Promise<void>;
+}
+
+export interface Platform {
+  http: HttpClient;
+  /** A client for the update download alone: none of the app's headers or cookies. */
+  createDownloadClient(): HttpClient;
+  secureStore: KeyValueStore;
+  preferences: KeyValueStore;
+  launcher: UrlLauncher;
+  files: FileSystem;
+  opener: FileOpener;
+}
