@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { QuarnApp } from './src/app/QuarnApp';
+
+registerRootComponent(QuarnApp);

@@ -1,0 +1,6 @@
+import type { OverlayProps } from '../shell/overlayRenderers';
+
+// Placeholder until this overlay is built.
+export function UpdatePrompt(_props: OverlayProps) {
+  return null;
+}
