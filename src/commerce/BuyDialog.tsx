@@ -1,6 +1,75 @@
-import type { OverlayProps } from '../shell/overlayRenderers';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-// Placeholder until this overlay is built.
-export function BuyDialog(_props: OverlayProps) {
-  return null;
+import { useQuarnTheme } from '../app/theme';
+import type { OverlayProps } from '../shell/overlayRenderers';
+import type { BuyConfirmation, BuyDialogProps } from './shellActions';
+
+const EMAIL_TITLE = 'Отправить файл на почту';
+
+/**
+ * Confirmation of one purchase. The box starts unticked at every opening
+ * because each opening is a new overlay with fresh state. Closes with
+ * `{ sendDownloadEmail }` on confirmation, false on "Отмена", nothing when
+ * dismissed.
+ */
+export function BuyDialog({ entry }: OverlayProps) {
+  const { node } = entry.props as BuyDialogProps;
+  const theme = useQuarnTheme();
+  const [sendDownloadEmail, setSendDownloadEmail] = useState(false);
+  const toggle = () => setSendDownloadEmail((ticked) => !ticked);
+  const confirm = () => {
+    const result: BuyConfirmation = { sendDownloadEmail };
+    entry.close(result);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => entry.close()}>
+        <Dialog.Title>Подтверждение покупки</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text variant="bodyLarge" style={styles.name}>
+            {node.name}
+          </Text>
+          {node.subtitle !== undefined ? <Text variant="bodyMedium">{node.subtitle}</Text> : null}
+          <TouchableRipple
+            onPress={toggle}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: sendDownloadEmail }}
+            accessibilityLabel={EMAIL_TITLE}
+            style={styles.checkRow}
+          >
+            <View style={styles.checkInner}>
+              <View pointerEvents="none">
+                <Checkbox.Android status={sendDownloadEmail ? 'checked' : 'unchecked'} />
+              </View>
+              <View style={styles.checkTexts}>
+                <Text variant="bodyLarge">{EMAIL_TITLE}</Text>
+                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  На email придет одноразовая ссылка для скачивания.
+                </Text>
+              </View>
+            </View>
+          </TouchableRipple>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => entry.close(false)}>
+            Отмена
+          </Button>
+          <Button mode="contained" onPress={confirm}>
+            Подтвердить покупку
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'flex-start', gap: 6 },
+  name: { fontWeight: 'bold' },
+  checkRow: { alignSelf: 'stretch', borderRadius: 8, marginTop: 6 },
+  checkInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  checkTexts: { flex: 1 },
+});

@@ -1,6 +1,141 @@
-import type { OverlayProps } from '../shell/overlayRenderers';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-// Placeholder until this overlay is built.
-export function MobileDetailsSheet(_props: OverlayProps) {
-  return null;
+import { useQuarnTheme } from '../app/theme';
+import type { OverlayProps } from '../shell/overlayRenderers';
+import { useShell } from '../shell/ShellContext';
+import { MobileDetails } from './MobileDetails';
+import { runSilently, type DetailsProps } from './rowTap';
+import { sheetContentHeight } from './rules';
+
+const useNativeDriver = Platform.OS !== 'web';
+/** A drag further than this, or a quick flick, closes the sheet; anything less springs back. */
+const CLOSE_DISTANCE = 120;
+const CLOSE_VELOCITY = 0.8;
+
+/** The modal bottom sheet with a node's details; closed only by its own gestures. */
+export function MobileDetailsSheet({ entry }: OverlayProps) {
+  const { node } = entry.props as DetailsProps;
+  const { overlays, inputs, actions } = useShell();
+  const theme = useQuarnTheme();
+  const { height } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(height)).current;
+  const closing = useRef(false);
+
+  const dismiss = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    Animated.timing(offset, { toValue: height, duration: 180, useNativeDriver }).start(() => entry.close());
+  }, [entry, height, offset]);
+
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 240,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start();
+  }, [offset]);
+
+  // Back and Escape belong to whatever lies on top: a purchase dialog or the
+  // picture viewer opened from this sheet closes first.
+  const isTopmost = useCallback(
+    () => overlays.stack[overlays.stack.length - 1]?.id === entry.id,
+    [overlays, entry],
+  );
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!isTopmost()) return false;
+      dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [dismiss, isTopmost]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && isTopmost()) dismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [dismiss, isTopmost]);
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > 4,
+        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > CLOSE_DISTANCE || gesture.vy > CLOSE_VELOCITY) dismiss();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+        },
+      }),
+    [dismiss, offset],
+  );
+
+  const backdropOpacity = offset.interpolate({
+    inputRange: [0, height],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
+        <Pressable
+          aria-label="Закрыть"
+          onPress={dismiss}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        />
+      </Animated.View>
+      <Animated.View
+        role="dialog"
+        aria-modal
+        aria-label={node.name}
+        style={[styles.sheet, { backgroundColor: theme.colors.surface, transform: [{ translateY: offset }] }]}
+      >
+        <View {...drag.panHandlers} style={styles.handleArea}>
+          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+        </View>
+        <View style={{ height: sheetContentHeight(height) }}>
+          <MobileDetails
+            node={node}
+            onBuy={() => runSilently(() => actions.buy(node))}
+            onDownload={() => runSilently(() => actions.download(node))}
+            onOpenSite={
+              node.url === undefined
+                ? undefined
+                : () => runSilently(() => inputs.onOpenUrl(node.url as string))
+            }
+            onOpenPicture={(url) => void overlays.open('image', { url, title: node.name })}
+          />
+        </View>
+      </Animated.View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  handleArea: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
+});

@@ -1,6 +1,94 @@
-import type { OverlayProps } from './overlayRenderers';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this overlay is built.
-export function ImagePreviewOverlay(_props: OverlayProps) {
-  return null;
+import { useQuarnTheme } from '../app/theme';
+import type { OverlayProps } from './overlayRenderers';
+import { ZoomableImage } from './ZoomableImage';
+
+/** What the details panel passes when it opens its picture. */
+export type ImageOverlayProps = { url: string; title: string };
+
+/**
+ * The details panel's zoom dialog: the picture in a pan-and-zoom view, no
+ * buttons; a tap outside or the back action closes it.
+ */
+export function ImagePreviewOverlay({ entry }: OverlayProps) {
+  const { url, title } = entry.props as ImageOverlayProps;
+  const theme = useQuarnTheme();
+  const window = useWindowDimensions();
+  const size = { width: Math.min(960, window.width * 0.9), height: Math.min(720, window.height * 0.8) };
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => entry.close()}
+        style={[styles.dialog, size, { backgroundColor: theme.colors.surfaceContainerLowest }]}
+      >
+        <ZoomableImage uri={url} minScale={0.5} maxScale={5} accessibilityLabel={title} />
+      </Dialog>
+    </Portal>
+  );
 }
+
+type PreviewProps = { imageUrl: string; title: string; onClose: () => void };
+
+/**
+ * A full-screen picture viewer: black, inside the safe area, zoom from 0.5 to
+ * 5. It fills its parent absolutely, so it can be put in a portal or a modal.
+ */
+export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
+        {/* The header is placed against this inner box, which already sits inside the insets. */}
+        <View style={styles.safe}>
+          {failed ? (
+            <View style={styles.centre}>
+              <MaterialIcons
+                name="image-not-supported"
+                size={64}
+                color="white"
+                accessibilityLabel="Изображение недоступно"
+              />
+            </View>
+          ) : (
+            <ZoomableImage
+              uri={imageUrl}
+              minScale={0.5}
+              maxScale={5}
+              accessibilityLabel={title}
+              onError={() => setFailed(true)}
+            />
+          )}
+          <View style={styles.top} pointerEvents="box-none">
+            <IconButton mode="contained" icon="close" accessibilityLabel="Закрыть" onPress={onClose} />
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+              {title}
+            </Text>
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', overflow: 'hidden', padding: 0, borderRadius: 20 },
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: 'black' },
+  safe: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  top: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  title: { flex: 1, color: 'white', fontSize: 16, fontWeight: '800' },
+});

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import type { TreeNode } from '../service/records';
+import type { AppUpdateInfo, TreeNode } from '../service/records';
 import type { ExplorerState } from './explorer';
 import type { ShellInputs } from './inputs';
 import type { Overlays } from './overlays';
@@ -10,7 +10,8 @@ export type ShellActions = {
   buy(node: TreeNode): Promise<void>;
   download(node: TreeNode): Promise<void>;
   showProfile(): Promise<void>;
-  downloadUpdate(): Promise<void>;
+  /** Without arguments: the shell's current `update`, no prompt to redraw (the layouts' banners). */
+  downloadUpdate(info?: AppUpdateInfo, refreshPrompt?: () => void): Promise<void>;
   installUpdate(): Promise<void>;
 };
 

@@ -180,6 +180,11 @@ export class ExplorerState extends Store {
     };
   }
 
+  /** Runs `callback` once after the next frame has been drawn (the injected scheduler). */
+  afterFrame(callback: () => void): void {
+    this.#afterFrame(callback);
+  }
+
   scrollMobileListTop(): void {
     this.#afterFrame(() => {
       this.#mobileList?.scrollToTop();

@@ -1,0 +1,65 @@
+// The CLI compiles this file alone; tsx lets it load the app's own TypeScript
+// so that the release rule for the service address has a single home.
+import 'tsx/cjs';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { checkReleaseBaseUrl } from './src/config';
+
+/**
+ * A release is an EAS build with the "production" profile, or any build run
+ * with NODE_ENV=production (as `expo export` and release Gradle tasks do). A
+ * release must reach the service over https; plain http stays possible only
+ * for the loopback demo service, and only development builds let Android send
+ * it (their debug manifest allows cleartext; the release manifest does not).
+ */
+const isRelease = process.env.EAS_BUILD_PROFILE === 'production' || process.env.NODE_ENV === 'production';
+
+if (isRelease) {
+  checkReleaseBaseUrl(process.env.QUARN_BASE_URL || 'http://127.0.0.1:8787');
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quarn',
+  slug: 'quarn',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './assets/logo.png',
+  android: {
+    package: 'app.quarn.client',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/logo.png',
+      backgroundColor: '#3F51B5',
+    },
+    // Internet for the service; the package installer for the app's own updates. Nothing else.
+    permissions: ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+    // Permissions that libraries bring along through their own manifests.
+    blockedPermissions: [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CAMERA',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // The session and the stored answers must not travel to a cloud backup.
+    allowBackup: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+  ],
+});

@@ -1,0 +1,91 @@
+/**
+ * One keystroke's search over a 100,000-node catalog, through the explorer as
+ * the views read it, against a bare loop over precomputed lower-cased texts
+ * measured in the same run.
+ */
+import { generateCatalog } from '../server/catalog';
+import { parseTree } from '../src/service/QuarnApi';
+import { TreeNode } from '../src/service/records';
+import { ExplorerState } from '../src/shell/explorer';
+
+const SIZE = 100_000;
+const ROUNDS = 21;
+/** A frame at 60 Hz. */
+const TARGET_MS = 16;
+const MAX_RATIO = 2;
+/** Many hits, a few hits, none: the list built differs, the walk does not. */
+const QUERIES = ['версия', 'fw_1050', 'нет такого'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timeMs(work: () => unknown): number {
+  const start = process.hrtime.bigint();
+  work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The same matching with nothing around it: flat arrays, no tree walk, no getters. */
+function bareSearch(nodes: readonly TreeNode[], texts: readonly string[], q: string): TreeNode[] {
+  const found: TreeNode[] = [];
+  for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) found.push(nodes[i]);
+  return found;
+}
+
+export async function run(): Promise<Record<string, number | string | boolean>> {
+  const root = TreeNode.root(parseTree(generateCatalog(SIZE)), 'catalog-root', 'Quarn');
+  const explorer = new ExplorerState({ afterFrame: () => undefined });
+  explorer.setRoots([root]);
+
+  const nodes = [...root.flatten()].slice(1);
+  const texts = nodes.map((node) =>
+    [node.name, node.subtitle, node.description, node.fileName]
+      .filter((part) => part !== undefined)
+      .join(' ')
+      .toLowerCase(),
+  );
+
+  // The first search computes every node's text once; later ones reuse it.
+  const firstMs = timeMs(() => {
+    explorer.setQuery('в');
+    return explorer.items;
+  });
+
+  const figures: Record<string, number | string | boolean> = {
+    'catalog nodes': nodes.length,
+    'first keystroke (ms)': firstMs,
+  };
+  let worstMs = 0;
+  let worstRatio = 0;
+  for (const query of QUERIES) {
+    const searched: number[] = [];
+    const bare: number[] = [];
+    let hits = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      // Interleaved, so a slow phase of the machine hits both alike.
+      searched.push(
+        timeMs(() => {
+          explorer.setQuery(` ${query.toUpperCase()} `);
+          hits = explorer.items.length;
+        }),
+      );
+      bare.push(timeMs(() => bareSearch(nodes, texts, query)));
+    }
+    const expected = bareSearch(nodes, texts, query).length;
+    if (hits !== expected) throw new Error(`"${query}": ${hits} results, the bare loop found ${expected}`);
+    const ms = median(searched);
+    const ratio = ms / median(bare);
+    figures[`"${query}" hits`] = hits;
+    figures[`"${query}" ms per keystroke`] = ms;
+    figures[`"${query}" bare loop (ms)`] = median(bare);
+    worstMs = Math.max(worstMs, ms);
+    worstRatio = Math.max(worstRatio, ratio);
+  }
+  figures['slowest keystroke (ms)'] = worstMs;
+  figures['worst ratio to the bare loop'] = worstRatio;
+  figures[`under ${TARGET_MS} ms per keystroke`] = worstMs < TARGET_MS;
+  figures[`at most ${MAX_RATIO}x the bare loop`] = worstRatio <= MAX_RATIO;
+  return figures;
+}

@@ -1,0 +1,243 @@
+import type { UrlLauncher } from '../platform/types';
+import { ApiException } from '../service/ApiException';
+import type { QuarnApi } from '../service/QuarnApi';
+import { AppUser, isJsonObject, textForm, TreeNode, type AppUpdateInfo } from '../service/records';
+import type { ShellInputs } from '../shell/inputs';
+import { Store } from '../shell/store';
+import { friendlyError } from './friendlyError';
+
+export type QuarnAppStateOptions = {
+  api: QuarnApi;
+  launcher: UrlLauncher;
+  /** Waits between sign-in polls; injected so tests need not wait. */
+  delay?: (ms: number) => Promise<void>;
+  pollIntervalMs?: number;
+  maxPolls?: number;
+};
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The state that outlives every screen: the service client, the signed-in
+ * user, the update manifest, the three section roots, what is running, the
+ * last error text and the theme choice. It runs the start-up sequence and the
+ * sign-in, and hands the shell all of it through `shellInputs()`.
+ */
+export class QuarnAppState extends Store {
+  readonly api: QuarnApi;
+  user: AppUser | null = null;
+  // `update` is the rebuild request of Store, so the manifest has this name here
+  // (the shell still receives it as `update`).
+  updateInfo: AppUpdateInfo | null = null;
+  loading = true;
+  authBusy = false;
+  darkMode = false;
+  error: string | null = null;
+  roots: readonly TreeNode[] = Object.freeze([]);
+  /** False once the view has left the screen: later completions set fields but rebuild nothing. */
+  mounted = true;
+
+  readonly #launcher: UrlLauncher;
+  readonly #delay: (ms: number) => Promise<void>;
+  readonly #pollIntervalMs: number;
+  readonly #maxPolls: number;
+  #inputs: ShellInputs | null = null;
+
+  constructor(options: QuarnAppStateOptions) {
+    super();
+    this.api = options.api;
+    this.#launcher = options.launcher;
+    this.#delay = options.delay ?? wait;
+    this.#pollIntervalMs = options.pollIntervalMs ?? 2000;
+    this.#maxPolls = options.maxPolls ?? 150;
+  }
+
+  /** Starts the start-up sequence without waiting for it; the view calls this once. */
+  start(): void {
+    void this.bootstrap();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  #rebuild(change?: () => void): void {
+    if (this.mounted) this.update(change);
+    else change?.();
+  }
+
+  // ---- start-up -----------------------------------------------------------
+
+  async bootstrap(): Promise<void> {
+    this.#rebuild(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    try {
+      // A jar that cannot be read ends the sequence before any request.
+      await this.api.restoreSession();
+      await this.checkUpdates();
+      try {
+        await this.refreshUser();
+      } catch {
+        this.user = null;
+      }
+      await this.loadTrees();
+    } catch (failure) {
+      this.error = friendlyError(failure, this.api.baseUrl);
+    } finally {
+      this.#rebuild(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  async checkUpdates(): Promise<void> {
+    try {
+      this.updateInfo = await this.api.updateManifest();
+    } catch {
+      this.updateInfo = null;
+    }
+  }
+
+  /** Fails as the user query fails, leaving `user` as it was. */
+  async refreshUser(): Promise<void> {
+    const me = await this.api.me();
+    // Only the JSON value true: a text "true" or a number is not a sign-in.
+    if (me.authenticated === true && isJsonObject(me.user)) {
+      this.user = AppUser.fromJson(me.user);
+    } else {
+      this.user = null;
+    }
+  }
+
+  /** Fails only when the catalog is had neither from the service nor from its stored answer. */
+  async loadTrees(): Promise<void> {
+    const catalog = await this.api.catalog();
+    let purchased: readonly TreeNode[] = [
+      TreeNode.message('need-login-purchased', 'Войдите, чтобы увидеть покупки'),
+    ];
+    let orders: readonly TreeNode[] = [
+      TreeNode.message('need-login-orders', 'Войдите, чтобы увидеть заказы'),
+    ];
+    if (this.user !== null) {
+      try {
+        purchased = await this.api.purchased();
+      } catch {
+        purchased = [TreeNode.message('offline-purchased', 'Купленные файлы недоступны без интернета')];
+      }
+      try {
+        orders = await this.api.orders();
+      } catch {
+        orders = [TreeNode.message('offline-orders', 'Заказы недоступны без интернета')];
+      }
+    }
+    const base = this.api.baseUrl;
+    // Always a new list: the shell tells a reload from other rebuilds by identity.
+    this.roots = Object.freeze([
+      TreeNode.root(catalog, 'catalog-root', 'Quarn', base),
+      TreeNode.root(purchased, 'purchased-root', 'Купленные', base),
+      TreeNode.root(orders, 'orders-root', 'Заказанные', base),
+    ]);
+  }
+
+  refresh = async (): Promise<void> => {
+    this.#rebuild(() => {
+      this.loading = true;
+    });
+    await this.bootstrap();
+  };
+
+  // ---- sign-in, sign-out, links ---------------------------------------------
+
+  login = async (): Promise<void> => {
+    if (this.authBusy) return;
+    this.#rebuild(() => {
+      this.authBusy = true;
+      this.error = null;
+    });
+    try {
+      const start = await this.api.startAuth();
+      const token = start.token;
+      const authorizeUrl = start.authorize_url;
+      if (token === undefined || token === null || authorizeUrl === undefined || authorizeUrl === null) {
+        throw new ApiException('Не удалось начать авторизацию');
+      }
+      const tokenText = textForm(token);
+      await this.openUrl(textForm(authorizeUrl));
+      await this.#awaitApproval(tokenText);
+      // The answer sets the session cookies; its body does not matter.
+      await this.api.consumeAuth(tokenText);
+      await this.refreshUser();
+      await this.loadTrees();
+    } catch (failure) {
+      this.error = friendlyError(failure, this.api.baseUrl);
+    } finally {
+      this.#rebuild(() => {
+        this.authBusy = false;
+      });
+    }
+  };
+
+  /** Polls until the service reports the approval; a failed poll ends the sign-in. */
+  async #awaitApproval(token: string): Promise<void> {
+    for (let polls = 0; ; polls++) {
+      if (polls >= this.#maxPolls) throw new ApiException('Время авторизации истекло');
+      await this.#delay(this.#pollIntervalMs);
+      const answer = await this.api.pollAuth(token);
+      if (answer.status === 'authorized') return;
+    }
+  }
+
+  logout = async (): Promise<void> => {
+    await this.api.clearSession();
+    await this.bootstrap();
+  };
+
+  /** Opens a link outside the application; `url` may be relative to the service. */
+  openUrl = async (url: string): Promise<void> => {
+    const opened = await this.#launcher.openExternal(this.api.absoluteUrl(url));
+    if (!opened) throw new ApiException(`Не удалось открыть ${url}`);
+  };
+
+  toggleTheme = (): void => {
+    this.#rebuild(() => {
+      this.darkMode = !this.darkMode;
+    });
+  };
+
+  // ---- the shell's inputs -----------------------------------------------------
+
+  /** The same object for as long as nothing in it changed, so views can compare it. */
+  shellInputs(): ShellInputs {
+    const last = this.#inputs;
+    if (
+      last !== null &&
+      last.roots === this.roots &&
+      last.user === this.user &&
+      last.update === this.updateInfo &&
+      last.loading === this.loading &&
+      last.authBusy === this.authBusy &&
+      last.error === this.error &&
+      last.darkMode === this.darkMode
+    ) {
+      return last;
+    }
+    this.#inputs = {
+      api: this.api,
+      roots: this.roots,
+      user: this.user,
+      update: this.updateInfo,
+      loading: this.loading,
+      authBusy: this.authBusy,
+      error: this.error,
+      darkMode: this.darkMode,
+      onLogin: this.login,
+      onLogout: this.logout,
+      onRefresh: this.refresh,
+      onOpenUrl: this.openUrl,
+      onToggleTheme: this.toggleTheme,
+    };
+    return this.#inputs;
+  }
+}

@@ -1,0 +1,103 @@
+import { darkTheme, lightTheme, themeFor, type QuarnTheme } from './theme';
+import { appFonts } from './theme';
+
+const colorText = /^(#[0-9a-f]{6}|rgb\(\d+, \d+, \d+\)|rgba\(\d+, \d+, \d+, [\d.]+\)|transparent)$/;
+
+function flatColors(theme: QuarnTheme): [string, string][] {
+  const { elevation, ...roles } = theme.colors;
+  return [
+    ...Object.entries(roles),
+    ...Object.entries(elevation).map(([level, value]): [string, string] => [`elevation.${level}`, value]),
+  ];
+}
+
+describe('themes', () => {
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('%s: every colour role is a colour text', (_name, theme) => {
+    for (const [role, value] of flatColors(theme)) {
+      expect([role, value]).toEqual([role, expect.stringMatching(colorText)]);
+    }
+  });
+
+  it('light: the scheme comes from the indigo seed, not from Paper defaults', () => {
+    // Tone 40 of the tonal-spot primary for 0xFF3F51B5.
+    expect(lightTheme.colors.primary).toBe('#515b92');
+    expect(lightTheme.colors.surfaceContainerLowest).toBe('#ffffff');
+    expect(lightTheme.colors.screenBackground).toBe('#eef3f9');
+    expect(lightTheme.colors.appBarBackground).toBe('#f8fbff');
+    expect(lightTheme.colors.appBarForeground).toBe('#111827');
+    expect(lightTheme.colors.inputFill).toBe('#ffffff');
+  });
+
+  it.each([
+    ['primary', '#2f447f'],
+    ['onPrimary', '#ffffff'],
+    ['primaryContainer', '#22315f'],
+    ['onPrimaryContainer', '#edf2ff'],
+    ['secondary', '#03dac6'],
+    ['onSecondary', '#000000'],
+    ['error', '#cf6679'],
+    ['onError', '#000000'],
+    ['surface', '#11141c'],
+    ['onSurface', '#f5f7fb'],
+    ['surfaceContainerHighest', '#202431'],
+    ['onSurfaceVariant', '#c6cad6'],
+    ['outlineVariant', '#343a4a'],
+    ['background', '#121212'],
+    ['onBackground', '#ffffff'],
+    ['screenBackground', '#0f121a'],
+    ['appBarBackground', '#11141c'],
+    ['appBarForeground', '#f5f7fb'],
+    ['inputFill', '#202431'],
+  ] as const)('dark: %s is %s', (role, value) => {
+    expect(darkTheme.colors[role]).toBe(value);
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('%s: raised surfaces are tinted with our primary, growing with the level', (_name, theme) => {
+    const { level1, level2, level3, level5 } = theme.colors.elevation;
+    const channels = (c: string) => c.match(/\d+/g)!.map(Number);
+    const surface = theme.colors.surface
+      .slice(1)
+      .match(/../g)!
+      .map((h) => parseInt(h, 16));
+    const primary = theme.colors.primary
+      .slice(1)
+      .match(/../g)!
+      .map((h) => parseInt(h, 16));
+    // Each level lies between the surface and the primary, further from the surface as it rises.
+    const distance = (c: string) => channels(c).reduce((sum, v, i) => sum + Math.abs(v - surface[i]), 0);
+    expect(distance(level1)).toBeGreaterThan(0);
+    expect(distance(level2)).toBeGreaterThan(distance(level1));
+    expect(distance(level5)).toBeGreaterThan(distance(level3));
+    channels(level5).forEach((v, i) => {
+      expect(v).toBeGreaterThanOrEqual(Math.min(surface[i], primary[i]));
+      expect(v).toBeLessThanOrEqual(Math.max(surface[i], primary[i]));
+    });
+  });
+
+  it('light: every type-scale variant names a bundled Roboto face', () => {
+    const { default: base, ...variants } = lightTheme.fonts;
+    expect(Object.keys(variants)).toHaveLength(15);
+    for (const type of [base, ...Object.values(variants)]) {
+      expect(Object.keys(appFonts)).toContain(type.fontFamily);
+    }
+    expect(lightTheme.fonts.labelLarge.fontFamily).toBe('Roboto_500Medium');
+    expect(lightTheme.fonts.bodyMedium.fontFamily).toBe('Roboto_400Regular');
+  });
+
+  it('dark: keeps the platform font', () => {
+    expect(darkTheme.fonts.bodyMedium.fontFamily).not.toMatch(/^Roboto_/);
+  });
+
+  it('picks the theme by the dark-mode flag alone', () => {
+    expect(themeFor(false)).toBe(lightTheme);
+    expect(themeFor(true)).toBe(darkTheme);
+    expect(lightTheme.dark).toBe(false);
+    expect(darkTheme.dark).toBe(true);
+  });
+});

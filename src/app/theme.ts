@@ -1,0 +1,92 @@
+import { Roboto_400Regular, Roboto_500Medium, Roboto_700Bold } from '@expo-google-fonts/roboto';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+import {
+  darkFrame,
+  darkRoles,
+  elevationColors,
+  lightFrame,
+  lightRoles,
+  withAlpha,
+  type ColorRoles,
+  type FrameColors,
+} from './colorScheme';
+
+/** Paper's MD3 theme with the roles our views use that Paper lacks. */
+export type QuarnTheme = Omit<MD3Theme, 'colors'> & {
+  colors: MD3Theme['colors'] &
+    FrameColors & {
+      surfaceContainerLowest: string;
+      surfaceContainerLow: string;
+      surfaceContainer: string;
+      surfaceContainerHigh: string;
+      surfaceContainerHighest: string;
+    };
+};
+
+/** Corner radius of the filled text fields of both themes. */
+export const INPUT_RADIUS = 16;
+
+/** Length of the cross-fade between the themes. */
+export const THEME_TRANSITION_MS = 200;
+
+/**
+ * The bundled Roboto faces, for `useFonts`. Bundled rather than taken from the
+ * system so that the web build shows Roboto too.
+ */
+export const appFonts = { Roboto_400Regular, Roboto_500Medium, Roboto_700Bold };
+
+// Each weight of a loaded font is a family of its own: the medium variants of
+// the type scale must name the medium face, or Android shows them regular.
+function robotoFonts(): MD3Theme['fonts'] {
+  const config = Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([variant, type]) => [
+      variant,
+      { fontFamily: type.fontWeight === '500' ? 'Roboto_500Medium' : 'Roboto_400Regular' },
+    ]),
+  );
+  return configureFonts({ config });
+}
+
+function paperColors(roles: ColorRoles, frame: FrameColors): QuarnTheme['colors'] {
+  return {
+    ...roles,
+    ...frame,
+    surfaceDisabled: withAlpha(roles.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(roles.onSurface, 0.38),
+    backdrop: withAlpha(roles.scrim, 0.4),
+    elevation: elevationColors(roles),
+  };
+}
+
+function buildLight(): QuarnTheme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: paperColors(lightRoles(), lightFrame),
+    fonts: robotoFonts(),
+  };
+}
+
+function buildDark(): QuarnTheme {
+  const roles = darkRoles();
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    colors: paperColors(roles, darkFrame(roles)),
+    // No family named: the platform's own font.
+    fonts: configureFonts(),
+  };
+}
+
+export const lightTheme: QuarnTheme = buildLight();
+export const darkTheme: QuarnTheme = buildDark();
+
+export function themeFor(darkMode: boolean): QuarnTheme {
+  return darkMode ? darkTheme : lightTheme;
+}
+
+export function useQuarnTheme(): QuarnTheme {
+  return useTheme<QuarnTheme>();
+}

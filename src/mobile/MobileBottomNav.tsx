@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useQuarnTheme } from '../app/theme';
+import { useShell } from '../shell/ShellContext';
+import { sectionIcon, sectionLabel } from './rules';
+import { boldText } from './typography';
+
+/** One item per root; absent until the first roots arrive. */
+export function MobileBottomNavigation() {
+  const { explorer, inputs } = useShell();
+  const theme = useQuarnTheme();
+  if (inputs.roots.length === 0) return null;
+  return (
+    <View
+      role="tablist"
+      style={[
+        styles.bar,
+        { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
+      ]}
+    >
+      {inputs.roots.map((root, index) => {
+        const selected = index === explorer.mobileSection;
+        const foreground = selected ? theme.colors.onPrimary : theme.colors.onSurfaceVariant;
+        return (
+          <Pressable
+            key={index}
+            role="tab"
+            aria-selected={selected}
+            // Tapping the selected item too: it brings that section back to its root.
+            onPress={() => explorer.switchMobileSection(index)}
+            style={[
+              styles.item,
+              { backgroundColor: selected ? theme.colors.primary : theme.colors.surfaceContainer },
+            ]}
+          >
+            <MaterialIcons name={sectionIcon(root)} size={24} color={foreground} />
+            <Text numberOfLines={1} style={[styles.label, boldText(theme), { color: foreground }]}>
+              {sectionLabel(root)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  item: {
+    flex: 1,
+    flexBasis: 0,
+    minHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    paddingHorizontal: 6,
+    paddingVertical: 6,
+    borderRadius: 18,
+  },
+  label: { fontSize: 12, lineHeight: 16 },
+});

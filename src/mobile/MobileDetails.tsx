@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useQuarnTheme } from '../app/theme';
+import { baseUrl } from '../config';
+import type { TreeNode } from '../service/records';
+import { NodeIcon } from '../shell/NodeIcon';
+import {
+  detailsButtons,
+  detailsDescription,
+  isLoadablePicture,
+  pictureAddress,
+  trimmedOrNull,
+} from './rules';
+import { boldText } from './typography';
+
+type Props = {
+  node: TreeNode;
+  onBuy: () => void;
+  onDownload: () => void;
+  /** None when the node has no page address. */
+  onOpenSite?: () => void;
+  onOpenPicture: (url: string) => void;
+};
+
+/** What the details sheet shows of one node, as it was when the sheet opened. */
+export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPicture }: Props) {
+  const theme = useQuarnTheme();
+  const subtitle = trimmedOrNull(node.subtitle);
+  const picture = pictureAddress(node.image, baseUrl);
+  const press = { buy: onBuy, download: onDownload, site: onOpenSite };
+  const buttons = detailsButtons(node).filter((button) => press[button.key] !== undefined);
+  return (
+    <View style={styles.column}>
+      <View style={styles.header}>
+        <NodeIcon node={node} size={62} />
+        <View style={styles.titles}>
+          <Text
+            role="heading"
+            numberOfLines={2}
+            style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}
+          >
+            {node.name}
+          </Text>
+          {subtitle !== null && (
+            <Text style={[styles.subtitle, boldText(theme), { color: theme.colors.primary }]}>
+              {subtitle}
+            </Text>
+          )}
+        </View>
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        {picture !== null && <PicturePanel address={picture} title={node.name} onOpen={onOpenPicture} />}
+        <View style={[styles.card, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
+          <Text style={[styles.description, { color: theme.colors.onSurface }]}>
+            {detailsDescription(node)}
+          </Text>
+        </View>
+      </ScrollView>
+      {buttons.length > 0 && (
+        <View style={styles.buttons}>
+          {buttons.map((button) => (
+            <Button
+              key={button.key}
+              mode={button.mode}
+              icon={({ size, color }) => <MaterialIcons name={button.icon} size={size} color={color} />}
+              onPress={press[button.key]}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+            >
+              {button.label}
+            </Button>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+type PictureProps = { address: string; title: string; onOpen: (url: string) => void };
+
+function PicturePanel({ address, title, onOpen }: PictureProps) {
+  const theme = useQuarnTheme();
+  const [failed, setFailed] = useState(false);
+  // Only web pictures are fetched, and only those can be opened full screen;
+  // any other scheme goes straight to the replacement icon.
+  const shown = isLoadablePicture(address) && !failed;
+  return (
+    <Pressable
+      role="button"
+      aria-label={`Открыть изображение: ${title}`}
+      disabled={!shown}
+      onPress={() => onOpen(address)}
+      style={[styles.picture, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+    >
+      {shown ? (
+        <Image
+          source={{ uri: address }}
+          resizeMode="contain"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <MaterialIcons name="image-not-supported" size={48} color={theme.colors.onSurfaceVariant} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, paddingHorizontal: 20, paddingBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  titles: { flex: 1, gap: 4 },
+  name: { fontSize: 22, lineHeight: 28 },
+  subtitle: { fontSize: 15, lineHeight: 20 },
+  scroll: { flex: 1, marginTop: 16 },
+  scrollContent: { gap: 12, paddingBottom: 16 },
+  picture: {
+    height: 220,
+    borderRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { borderRadius: 20, padding: 16 },
+  description: { fontSize: 15, lineHeight: 22 },
+  buttons: { gap: 10 },
+  button: { borderRadius: 16 },
+  buttonContent: { height: 52 },
+  buttonLabel: { fontSize: 15 },
+});

@@ -1,0 +1,128 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useQuarnTheme } from '../app/theme';
+import type { TreeNode } from '../service/records';
+import { useShell } from '../shell/ShellContext';
+import { LogoTile } from './LogoTile';
+import { MobileRow } from './MobileRow';
+import { contentView, emptyWording } from './rules';
+import { runSilently, tapRow } from './rowTap';
+import { Spinner } from './Spinner';
+import { boldText } from './typography';
+
+/** The content area of the sheet: loading, error, empty or the list, first that applies. */
+export function MobileExplorerContent() {
+  const { explorer, inputs } = useShell();
+  const items = explorer.items;
+  switch (contentView({ loading: inputs.loading, error: inputs.error, itemCount: items.length })) {
+    case 'loading':
+      return <MobileLoadingState />;
+    case 'error':
+      return <MobileErrorState text={inputs.error ?? ''} />;
+    case 'empty':
+      return <MobileEmptyState query={explorer.query} />;
+    case 'list':
+      return <MobileNodeList items={items} />;
+  }
+}
+
+function MobileNodeList({ items }: { items: readonly TreeNode[] }) {
+  const { explorer, overlays, actions } = useShell();
+  const list = useRef<FlatList<TreeNode>>(null);
+
+  // Registered only while on screen, so a jump to the top asked for while a
+  // loading or empty view is shown does nothing.
+  useEffect(
+    () =>
+      explorer.attachMobileList({
+        scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
+      }),
+    [explorer],
+  );
+
+  const onPress = useCallback((node: TreeNode) => tapRow(explorer, overlays, node), [explorer, overlays]);
+  const onBuy = useCallback((node: TreeNode) => runSilently(() => actions.buy(node)), [actions]);
+  const onDownload = useCallback((node: TreeNode) => runSilently(() => actions.download(node)), [actions]);
+
+  return (
+    <FlatList
+      ref={list}
+      data={items}
+      // Ids may repeat in the service's trees; the position keeps keys unique.
+      keyExtractor={(node, index) => `${index}:${node.id}`}
+      renderItem={({ item }) => (
+        <MobileRow node={item} onPress={onPress} onBuy={onBuy} onDownload={onDownload} />
+      )}
+      contentContainerStyle={styles.listContent}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={12}
+      windowSize={7}
+    />
+  );
+}
+
+export function MobileLoadingState() {
+  const theme = useQuarnTheme();
+  return (
+    <View style={styles.centred}>
+      <LogoTile size={72} />
+      <Spinner size={42} strokeWidth={3} color={theme.colors.primary} />
+      <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>Загружаем каталог...</Text>
+    </View>
+  );
+}
+
+export function MobileErrorState({ text }: { text: string }) {
+  const { inputs } = useShell();
+  const theme = useQuarnTheme();
+  return (
+    <View style={styles.centred}>
+      <View style={[styles.errorCard, { backgroundColor: theme.colors.errorContainer }]}>
+        <MaterialIcons name="wifi-off" size={40} color={theme.colors.error} />
+        <Text
+          role="heading"
+          style={[styles.title, boldText(theme), { color: theme.colors.onErrorContainer }]}
+        >
+          Нет соединения с Quarn
+        </Text>
+        <Text style={[styles.hint, { color: theme.colors.onErrorContainer }]}>{text}</Text>
+        <Button
+          mode="contained"
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          onPress={() => runSilently(inputs.onRefresh)}
+          style={styles.retry}
+          contentStyle={styles.retryContent}
+        >
+          Повторить
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function MobileEmptyState({ query }: { query: string }) {
+  const theme = useQuarnTheme();
+  const wording = emptyWording(query);
+  return (
+    <View style={styles.centred}>
+      <MaterialIcons name={wording.icon} size={56} color={theme.colors.onSurfaceVariant} />
+      <Text role="heading" style={[styles.title, boldText(theme), { color: theme.colors.onSurface }]}>
+        {wording.title}
+      </Text>
+      <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>{wording.hint}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  listContent: { paddingTop: 4, paddingBottom: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  errorCard: { alignSelf: 'stretch', alignItems: 'center', gap: 12, borderRadius: 24, padding: 24 },
+  title: { fontSize: 18, textAlign: 'center' },
+  hint: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  retry: { marginTop: 4, borderRadius: 14 },
+  retryContent: { minHeight: 48, paddingHorizontal: 8 },
+});

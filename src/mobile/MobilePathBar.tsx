@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useQuarnTheme } from '../app/theme';
+import { useShell } from '../shell/ShellContext';
+import { MobileSmallButton } from './MobileButtons';
+import { canGoBack, canGoUp, pathText } from './rules';
+
+/** Back, up and where the list is; neither button moves the list to its top. */
+export function MobilePathBar() {
+  const { explorer } = useShell();
+  const theme = useQuarnTheme();
+  return (
+    <View style={styles.bar}>
+      <MobileSmallButton
+        icon="arrow-back"
+        label="Назад"
+        onPress={canGoBack(explorer.history) ? () => explorer.goBack() : undefined}
+      />
+      <MobileSmallButton
+        icon="arrow-upward"
+        label="Вверх"
+        onPress={canGoUp(explorer.currentFolder, explorer.currentRoot) ? () => explorer.goUp() : undefined}
+      />
+      <View style={[styles.field, { borderColor: theme.colors.outlineVariant }]}>
+        <Text numberOfLines={1} style={[styles.path, { color: theme.colors.onSurfaceVariant }]}>
+          {pathText(explorer.query, explorer.path)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  field: {
+    flex: 1,
+    height: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  path: { fontSize: 14 },
+});

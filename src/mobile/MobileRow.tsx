@@ -1,0 +1,102 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { useQuarnTheme } from '../app/theme';
+import type { TreeNode } from '../service/records';
+import { NodeIcon } from '../shell/NodeIcon';
+import { rowSubtitle, rowTrailing } from './rules';
+import { boldText } from './typography';
+
+type Props = {
+  node: TreeNode;
+  onPress: (node: TreeNode) => void;
+  onBuy: (node: TreeNode) => void;
+  onDownload: (node: TreeNode) => void;
+};
+
+/** One row of the phone list; the list does not highlight the selected node. */
+export const MobileRow = memo(function MobileRow({ node, onPress, onBuy, onDownload }: Props) {
+  const theme = useQuarnTheme();
+  const subtitle = rowSubtitle(node);
+  return (
+    <Pressable
+      role="button"
+      onPress={() => onPress(node)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: pressed ? theme.colors.surfaceContainerHigh : theme.colors.surfaceContainerLow },
+      ]}
+    >
+      <NodeIcon node={node} size={56} />
+      <View style={styles.texts}>
+        <Text numberOfLines={2} style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}>
+          {node.name}
+        </Text>
+        {subtitle !== null && (
+          <Text numberOfLines={1} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      <RowTrailing node={node} onBuy={onBuy} onDownload={onDownload} />
+    </Pressable>
+  );
+});
+
+function RowTrailing({ node, onBuy, onDownload }: Omit<Props, 'onPress'>) {
+  const theme = useQuarnTheme();
+  const trailing = rowTrailing(node);
+  switch (trailing.kind) {
+    case 'chevron':
+      return <MaterialIcons name="chevron-right" size={26} color={theme.colors.onSurfaceVariant} />;
+    case 'buy':
+      return (
+        <Button
+          mode="contained"
+          compact
+          onPress={() => onBuy(node)}
+          style={styles.buy}
+          contentStyle={styles.buyContent}
+          labelStyle={styles.buyLabel}
+        >
+          {trailing.label}
+        </Button>
+      );
+    case 'download':
+      return (
+        <IconButton
+          mode="contained-tonal"
+          icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
+          accessibilityLabel="Скачать"
+          onPress={() => onDownload(node)}
+          style={styles.download}
+        />
+      );
+    case 'spacer':
+      return <View style={styles.spacer} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 76,
+    marginHorizontal: 12,
+    marginVertical: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 18,
+  },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: 16, lineHeight: 21 },
+  subtitle: { fontSize: 13, lineHeight: 18 },
+  buy: { maxWidth: 150, borderRadius: 14 },
+  buyContent: { minHeight: 48 },
+  buyLabel: { marginHorizontal: 12, fontSize: 13 },
+  download: { width: 48, height: 48, borderRadius: 14, margin: 0 },
+  spacer: { width: 30 },
+});

@@ -1,0 +1,61 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useQuarnTheme } from '../app/theme';
+import { useShell } from '../shell/ShellContext';
+
+/** The search box under the header; its text is the explorer's `query`, kept untrimmed. */
+export function MobileSearchBox() {
+  const { explorer } = useShell();
+  const theme = useQuarnTheme();
+  const query = explorer.query;
+  const box = theme.dark
+    ? { backgroundColor: theme.colors.surfaceContainerHighest, borderColor: theme.colors.outlineVariant }
+    : { backgroundColor: '#ffffff', borderColor: 'transparent' };
+  return (
+    <View style={[styles.box, box]}>
+      <MaterialIcons
+        name="search"
+        size={22}
+        color={theme.colors.onSurfaceVariant}
+        style={styles.searchIcon}
+      />
+      <TextInput
+        value={query}
+        onChangeText={(text) => explorer.setQuery(text)}
+        placeholder="Поиск по всему каталогу"
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        aria-label="Поиск по всему каталогу"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={[styles.input, { color: theme.colors.onSurface }]}
+      />
+      {/* Shown for any text, spaces only included, so a stray blank can be cleared too. */}
+      {query !== '' && (
+        <Pressable
+          role="button"
+          aria-label="Очистить поиск"
+          onPress={() => explorer.clearQuery()}
+          style={styles.clear}
+        >
+          <MaterialIcons name="close" size={22} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingLeft: 14,
+  },
+  searchIcon: { marginRight: 10 },
+  input: { flex: 1, height: '100%', fontSize: 16, padding: 0, outlineWidth: 0 },
+  clear: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 2 },
+});

@@ -1,0 +1,26 @@
+import type { TreeNode } from '../service/records';
+import type { ExplorerState } from '../shell/explorer';
+import type { Overlays } from '../shell/overlays';
+
+/** What the details overlay is opened with; the sheet keeps this node even if the trees are reloaded. */
+export type DetailsProps = { node: TreeNode };
+
+/** A tap on a list row: folders are entered, anything else is selected and shown in the details sheet. */
+export function tapRow(explorer: ExplorerState, overlays: Overlays, node: TreeNode): void {
+  if (node.children.length > 0) {
+    explorer.openNode(node);
+    return;
+  }
+  explorer.selectItem(node);
+  const props: DetailsProps = { node };
+  void overlays.open('details', props);
+}
+
+/**
+ * Starts an action from a button without awaiting it. The actions report
+ * their own failures (or deliberately stay silent); nothing is left to leak as
+ * an unhandled rejection.
+ */
+export function runSilently(action: () => Promise<unknown>): void {
+  action().catch(() => {});
+}

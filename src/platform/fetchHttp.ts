@@ -1,0 +1,50 @@
+import { bodyStream } from './bodyStream';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
+
+/**
+ * The HTTP client over the standard fetch of Node 20 and browsers, used by
+ * tests and tools. Redirects are followed by fetch itself. Browsers hide
+ * Set-Cookie from scripts, so there `setCookies` is always empty.
+ */
+export function createFetchHttp(fetchImpl?: typeof fetch): HttpClient {
+  return {
+    async get(url: string, headers: Record<string, string>, options: HttpRequestOptions = {}) {
+      // Looked up per request, so a fetch installed after start-up is the one used.
+      const run = fetchImpl ?? globalThis.fetch;
+      const response = await run(url, {
+        method: 'GET',
+        headers,
+        redirect: 'follow',
+        // The application owns its cookies; the platform's own jar stays out.
+        credentials: 'omit',
+        signal: options.signal,
+      });
+      return wrapResponse(response);
+    },
+  };
+}
+
+export const fetchHttp: HttpClient = createFetchHttp();
+
+function announcedLength(headers: Headers): number | null {
+  // fetch hands over decoded bytes, so a compressed body's length says nothing
+  // about how many bytes will arrive.
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
+  const text = headers.get('content-length');
+  const length = text === null || text.trim() === '' ? NaN : Number(text);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+function wrapResponse(response: Response): HttpResponse {
+  const body = bodyStream(() => response.body);
+  return {
+    status: response.status,
+    contentLength: announcedLength(response.headers),
+    setCookies: typeof response.headers.getSetCookie === 'function' ? response.headers.getSetCookie() : [],
+    header: (name) => response.headers.get(name),
+    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    pieces: body.pieces,
+    cancel: body.cancel,
+  };
+}

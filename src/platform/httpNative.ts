@@ -1,0 +1,68 @@
+import { fetch } from 'expo/fetch';
+
+import { bodyStream } from './bodyStream';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
+
+/**
+ * The Android HTTP client. `credentials: 'omit'` keeps OkHttp's own cookie jar
+ * out of the way: with the default 'include' it would replace the Cookie header
+ * that the service client builds from its own jar.
+ */
+export function createNativeHttpClient(): HttpClient {
+  return {
+    async get(url: string, headers: Record<string, string>, options?: HttpRequestOptions) {
+      const response = await fetch(url, {
+        method: 'GET',
+        headers,
+        credentials: 'omit',
+        redirect: 'follow',
+        signal: options?.signal,
+      });
+      return wrapResponse(response);
+    },
+  };
+}
+
+type FetchResponse = Awaited<ReturnType<typeof fetch>>;
+type HeaderPairs = readonly (readonly [string, string])[];
+
+/**
+ * Every header line of the response as received. `headers.get('set-cookie')`
+ * joins the values with ", ", which cannot be split again next to an Expires
+ * date, so the separate lines are taken from the internal `_rawHeaders` while
+ * the response still has them.
+ */
+export function rawHeaderPairs(response: { headers: Headers; _rawHeaders?: unknown }): HeaderPairs {
+  const raw = response._rawHeaders;
+  if (Array.isArray(raw) && raw.every((pair) => Array.isArray(pair) && pair.length === 2)) {
+    return raw as HeaderPairs;
+  }
+  const pairs: [string, string][] = [];
+  response.headers.forEach((value, name) => pairs.push([name, value]));
+  return pairs;
+}
+
+function wrapResponse(response: FetchResponse): HttpResponse {
+  const pairs = rawHeaderPairs(response);
+  const header = (name: string): string | null => {
+    const wanted = name.toLowerCase();
+    const values = pairs.filter(([key]) => key.toLowerCase() === wanted).map(([, value]) => value);
+    return values.length === 0 ? null : values.join(', ');
+  };
+  const setCookies = pairs.filter(([key]) => key.toLowerCase() === 'set-cookie').map(([, value]) => value);
+  const lengthText = header('content-length');
+  const length = lengthText === null ? NaN : Number(lengthText);
+
+  const body = bodyStream(() => response.body);
+  return {
+    status: response.status,
+    contentLength: Number.isSafeInteger(length) && length >= 0 ? length : null,
+    setCookies,
+    header,
+    async bytes() {
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    pieces: body.pieces,
+    cancel: body.cancel,
+  };
+}

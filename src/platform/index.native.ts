@@ -1,0 +1,40 @@
+import { createNativeFileSystem } from './files.native';
+import { createNativeHttpClient } from './httpNative';
+import { createNativeLauncher } from './launcher.native';
+import { createNativeOpener } from './opener.native';
+import { createNativePreferences } from './preferences.native';
+import { createNativeSecureStore } from './secureStore.native';
+import type { Platform } from './types';
+
+export type {
+  FileOpener,
+  FileSink,
+  FileSystem,
+  HttpClient,
+  HttpRequestOptions,
+  HttpResponse,
+  KeyValueStore,
+  Platform,
+  UrlLauncher,
+} from './types';
+
+export function createPlatform(): Platform {
+  return {
+    http: createNativeHttpClient(),
+    // A client of its own, so nothing of the session can reach the download host.
+    createDownloadClient: createNativeHttpClient,
+    secureStore: createNativeSecureStore(),
+    preferences: createNativePreferences(),
+    launcher: createNativeLauncher(),
+    files: createNativeFileSystem(),
+    opener: createNativeOpener(),
+  };
+}
+
+let shared: Platform | null = null;
+
+/** The platform services of this process, created on first use. */
+export function getPlatform(): Platform {
+  shared ??= createPlatform();
+  return shared;
+}

@@ -1,0 +1,40 @@
+import { createWebFileSystem } from './files.web';
+import { createRelayHttpClient } from './httpRelay.web';
+import { createWebLauncher } from './launcher.web';
+import { createWebOpener } from './opener.web';
+import { createWebPreferences } from './preferences.web';
+import { createWebSecureStore } from './secureStore.web';
+import type { Platform } from './types';
+
+export type {
+  FileOpener,
+  FileSink,
+  FileSystem,
+  HttpClient,
+  HttpRequestOptions,
+  HttpResponse,
+  KeyValueStore,
+  Platform,
+  UrlLauncher,
+} from './types';
+
+export function createPlatform(): Platform {
+  return {
+    http: createRelayHttpClient(),
+    // A client of its own, so nothing of the session can reach the download host.
+    createDownloadClient: () => createRelayHttpClient(),
+    secureStore: createWebSecureStore(),
+    preferences: createWebPreferences(),
+    launcher: createWebLauncher(),
+    files: createWebFileSystem(),
+    opener: createWebOpener(),
+  };
+}
+
+let shared: Platform | null = null;
+
+/** The platform services of this process, created on first use. */
+export function getPlatform(): Platform {
+  shared ??= createPlatform();
+  return shared;
+}

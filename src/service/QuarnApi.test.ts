@@ -1,0 +1,390 @@
+import { createServer } from 'node:net';
+
+import { startDemoServer } from '../../server';
+import type { DemoServer, Fault } from '../../server/options';
+import { MemoryStore } from '../platform/memoryStores';
+import type { HttpClient } from '../platform/types';
+import { ApiException } from './ApiException';
+import { cacheKey, cacheTimeKey } from './cache';
+import { RequestTimeoutError } from './errors';
+import { QuarnApi, type QuarnApiOptions } from './QuarnApi';
+
+const EXPIRES_WITH_COMMA = 'Expires=Wed, 21 Oct 2026 07:28:00 GMT';
+
+let server: DemoServer;
+let closedPortUrl: string;
+const faultPaths = new Set<string>();
+
+/** A port that was just free and is now closed: connecting is refused. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+function fault(path: string, value: Fault): void {
+  faultPaths.add(path);
+  server.setFault(path, value);
+}
+
+function receivedHeaders(path: string) {
+  expect(server.lastRequestHeaders).toBeDefined();
+  return server.lastRequestHeaders!(path);
+}
+
+type Client = { api: QuarnApi; secureStore: MemoryStore; preferences: MemoryStore };
+
+function client(
+  options: Partial<QuarnApiOptions> & { secureStore?: MemoryStore; preferences?: MemoryStore } = {},
+): Client {
+  const secureStore = options.secureStore ?? new MemoryStore();
+  const preferences = options.preferences ?? new MemoryStore();
+  const api = new QuarnApi({ baseUrl: server.url, ...options, secureStore, preferences });
+  return { api, secureStore, preferences };
+}
+
+async function signIn(api: QuarnApi): Promise<void> {
+  const start = await api.startAuth();
+  const token = String(start.token);
+  server.approve(token);
+  await expect(api.pollAuth(token)).resolves.toMatchObject({ status: 'authorized' });
+  await api.consumeAuth(token);
+  await expect(api.me()).resolves.toMatchObject({ authenticated: true });
+}
+
+beforeAll(async () => {
+  server = await startDemoServer({ staticDir: null });
+  closedPortUrl = `http://127.0.0.1:${await closedPort()}`;
+});
+
+afterAll(() => server.close());
+
+afterEach(() => {
+  for (const path of faultPaths) server.setFault(path, null);
+  faultPaths.clear();
+});
+
+describe('absoluteUrl', () => {
+  it.each([
+    ['/catalog/data', '/catalog/data'],
+    ['catalog/data', '/catalog/data'],
+    ['', '/'],
+    ['HTTPS://cdn.example/a.png', '/HTTPS://cdn.example/a.png'],
+  ])('resolves %j against baseUrl', (path, suffix) => {
+    const { api } = client({ baseUrl: 'https://quarn.example' });
+    expect(api.absoluteUrl(path)).toBe(`https://quarn.example${suffix}`);
+  });
+
+  it.each(['https://cdn.example/a.png', 'http://cdn.example/a.png'])('keeps %j unchanged', (url) => {
+    expect(client({ baseUrl: 'https://quarn.example' }).api.absoluteUrl(url)).toBe(url);
+  });
+});
+
+describe('cookie session', () => {
+  it('sends only Accept while the jar is empty', async () => {
+    const { api } = client();
+    expect(api.headers()).toEqual({ Accept: 'application/json' });
+    await api.me();
+    expect(receivedHeaders('/desktop-api/me')).toMatchObject({ accept: 'application/json' });
+    expect(receivedHeaders('/desktop-api/me')?.cookie).toBeUndefined();
+  });
+
+  it('stores two Set-Cookie values, one with an Expires date, and sends them in first-received order', async () => {
+    const { api, secureStore } = client();
+    fault('/catalog/data', { setCookies: ['zeta=2; Path=/', `alpha=1; ${EXPIRES_WITH_COMMA}; Path=/`] });
+    await api.catalog();
+    expect([...api.cookies]).toEqual([
+      ['zeta', '2'],
+      ['alpha', '1'],
+    ]);
+    expect(secureStore.entries.get('quarn.cookies')).toBe('{"zeta":"2","alpha":"1"}');
+
+    fault('/catalog/data', { setCookies: ['alpha=3'] });
+    await api.catalog();
+    await api.me();
+    expect(receivedHeaders('/desktop-api/me')?.cookie).toBe('zeta=2; alpha=3');
+  });
+
+  it('keeps the cookies of an error answer', async () => {
+    const { api, secureStore } = client();
+    fault('/desktop-api/me', { status: 404, setCookies: ['sid=from-404'] });
+    const failure = api.me();
+    await expect(failure).rejects.toThrow(ApiException);
+    await expect(failure).rejects.toHaveProperty('message', 'Ошибка сервера 404');
+    expect(api.cookies.get('sid')).toBe('from-404');
+    expect(secureStore.entries.get('quarn.cookies')).toBe('{"sid":"from-404"}');
+  });
+
+  it('writes the jar even when no piece of the header is usable', async () => {
+    const { api, secureStore } = client();
+    fault('/desktop-api/me', { setCookies: ['flag; Secure'] });
+    await api.me();
+    expect(secureStore.log).toEqual(['set quarn.cookies']);
+    expect(secureStore.entries.get('quarn.cookies')).toBe('{}');
+  });
+
+  it('fails a good answer whose cookies cannot be stored', async () => {
+    const { api } = client({ secureStore: new MemoryStore({}, { failWrites: true }) });
+    fault('/desktop-api/me', { setCookies: ['sid=1'] });
+    await expect(api.me()).rejects.toThrow('write of quarn.cookies failed');
+  });
+
+  it('signs in with the token the service issued and then identifies the user', async () => {
+    const { api, secureStore } = client();
+    await signIn(api);
+    expect(api.cookies.size).toBeGreaterThan(0);
+    expect(secureStore.entries.get('quarn.cookies')).toContain('"');
+  });
+});
+
+describe('restoreSession', () => {
+  it.each<[string, string | undefined, [string, string][]]>([
+    [
+      'texts, a number and null',
+      '{"sid":"abc","n":5,"z":null}',
+      [
+        ['sid', 'abc'],
+        ['n', '5'],
+        ['z', 'null'],
+      ],
+    ],
+    ['an array, which is ignored', '[["sid","abc"]]', [['old', 'kept']]],
+    ['a text, which is ignored', '"sid=abc"', [['old', 'kept']]],
+    ['an empty entry', '', [['old', 'kept']]],
+    ['no entry', undefined, [['old', 'kept']]],
+  ])('restores %s', async (_, stored, expected) => {
+    const { api } = client({
+      secureStore: new MemoryStore(stored === undefined ? {} : { 'quarn.cookies': stored }),
+    });
+    api.cookies.set('old', 'kept');
+    await api.restoreSession();
+    expect([...api.cookies]).toEqual(expected);
+  });
+
+  it('fails on a jar that is not JSON', async () => {
+    const { api } = client({ secureStore: new MemoryStore({ 'quarn.cookies': '{sid:abc' }) });
+    await expect(api.restoreSession()).rejects.toThrow(SyntaxError);
+  });
+
+  it('sends the restored cookies', async () => {
+    const { api } = client({ secureStore: new MemoryStore({ 'quarn.cookies': '{"b":"2","a":"1"}' }) });
+    await api.restoreSession();
+    await api.me();
+    expect(receivedHeaders('/desktop-api/me')?.cookie).toBe('b=2; a=1');
+  });
+});
+
+describe('clearSession', () => {
+  const stored = {
+    [cacheKey('catalog')]: '{"tree":[]}',
+    [cacheTimeKey('catalog')]: '2026-01-01T00:00:00.000',
+    [cacheKey('purchased')]: '{"tree":[]}',
+    [cacheTimeKey('purchased')]: '2026-01-01T00:00:00.000',
+    [cacheKey('orders')]: '{"tree":[]}',
+    [cacheTimeKey('orders')]: '2026-01-01T00:00:00.000',
+  };
+
+  it('empties the jar and removes the signed-in answers, keeping the catalog', async () => {
+    const { api, secureStore, preferences } = client({
+      secureStore: new MemoryStore({ 'quarn.cookies': '{"sid":"1"}' }),
+      preferences: new MemoryStore(stored),
+    });
+    await api.restoreSession();
+    await api.clearSession();
+    expect(api.cookies.size).toBe(0);
+    expect(secureStore.entries.has('quarn.cookies')).toBe(false);
+    expect(preferences.log).toEqual([
+      'remove quarn.cache.purchased',
+      'remove quarn.cache.orders',
+      'remove quarn.cache_time.purchased',
+      'remove quarn.cache_time.orders',
+    ]);
+    expect([...preferences.entries.keys()]).toEqual([cacheKey('catalog'), cacheTimeKey('catalog')]);
+  });
+
+  it('passes a failed removal on', async () => {
+    const { api } = client({
+      preferences: new MemoryStore(stored, { failRemovals: (key) => key === cacheKey('orders') }),
+    });
+    await expect(api.clearSession()).rejects.toThrow('removal of quarn.cache.orders failed');
+  });
+});
+
+describe('response checks', () => {
+  it.each(['[]', '"text"', '5', 'null', 'true'])('rejects the non-object %s', async (body) => {
+    fault('/desktop-api/me', { body });
+    const failure = client().api.me();
+    await expect(failure).rejects.toThrow(ApiException);
+    await expect(failure).rejects.toHaveProperty('message', 'Некорректный ответ сервера');
+  });
+
+  it.each<[string, string | Uint8Array, ErrorConstructor]>([
+    ['an empty body', '', SyntaxError],
+    ['a body that is not JSON', 'not json', SyntaxError],
+    [
+      'malformed UTF-8 inside a string',
+      new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+      TypeError,
+    ],
+  ])('fails on %s with the decoder or parser error', async (_, body, kind) => {
+    fault('/desktop-api/me', { body });
+    const failure = client().api.me();
+    await expect(failure).rejects.toThrow(kind);
+    await expect(failure).rejects.not.toThrow(ApiException);
+  });
+
+  it('decodes UTF-8', async () => {
+    fault('/desktop-api/me', { body: Buffer.from('{"name":"Прошивка ✓"}', 'utf8') });
+    await expect(client().api.me()).resolves.toEqual({ name: 'Прошивка ✓' });
+  });
+
+  it('fails with the transport error when the port is closed', async () => {
+    const failure = client({ baseUrl: closedPortUrl }).api.me();
+    await expect(failure).rejects.toThrow('fetch failed');
+    await expect(failure).rejects.toHaveProperty('cause.code', 'ECONNREFUSED');
+  });
+});
+
+describe('request time limit', () => {
+  it('gives up on a service that never answers', async () => {
+    fault('/desktop-api/me', { hang: true });
+    const started = Date.now();
+    const failure = client({ requestTimeoutMs: 150 }).api.me();
+    await expect(failure).rejects.toThrow(RequestTimeoutError);
+    await expect(failure).rejects.toMatchObject({
+      code: 'ETIMEDOUT',
+      message: expect.stringContaining('timed out'),
+    });
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('lets a slow answer through within the limit', async () => {
+    fault('/desktop-api/me', { delayMs: 100 });
+    await expect(client({ requestTimeoutMs: 2_000 }).api.me()).resolves.toBeDefined();
+  });
+
+  it('defaults to 30 seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const never: HttpClient = { get: () => new Promise(() => undefined) };
+      const failure = new QuarnApi({
+        http: never,
+        secureStore: new MemoryStore(),
+        preferences: new MemoryStore(),
+      }).me();
+      const settled = jest.fn();
+      failure.catch(settled);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toThrow(RequestTimeoutError);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('sign-in paths', () => {
+  function recordingClient(): { api: QuarnApi; urls: string[] } {
+    const urls: string[] = [];
+    const http: HttpClient = {
+      get: async (url) => {
+        urls.push(url);
+        throw new Error('not sent');
+      },
+    };
+    const api = new QuarnApi({
+      baseUrl: 'https://quarn.example',
+      http,
+      secureStore: new MemoryStore(),
+      preferences: new MemoryStore(),
+    });
+    return { api, urls };
+  }
+
+  it.each([
+    ['abc-123_XY', 'abc-123_XY'],
+    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ['../me', '..%2Fme'],
+    ['42', '42'],
+  ])('puts the token %j into one path segment', async (token, segment) => {
+    const { api, urls } = recordingClient();
+    await expect(api.pollAuth(token)).rejects.toThrow('not sent');
+    await expect(api.consumeAuth(token)).rejects.toThrow('not sent');
+    expect(urls).toEqual([
+      `https://quarn.example/desktop-api/auth/${segment}`,
+      `https://quarn.example/desktop-api/auth/${segment}/consume`,
+    ]);
+  });
+
+  it.each(['', '.', '..'])('refuses the token %j, which cannot name a resource', async (token) => {
+    const { api, urls } = recordingClient();
+    await expect(api.pollAuth(token)).rejects.toThrow('Не удалось начать авторизацию');
+    await expect(api.consumeAuth(token)).rejects.toThrow('Не удалось начать авторизацию');
+    expect(urls).toEqual([]);
+  });
+});
+
+describe('offline answers', () => {
+  const first = new Date(2026, 11, 19, 10, 15, 30, 123);
+  const later = new Date(2026, 11, 20, 8, 0, 0, 0);
+
+  it('stores the answer with its local time and falls back on it after a 500', async () => {
+    let now = first;
+    const { api, preferences } = client({ now: () => now });
+    const fresh = await api.catalog();
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(JSON.parse(preferences.entries.get(cacheKey('catalog'))!)).toHaveProperty('tree');
+    expect(preferences.entries.get(cacheTimeKey('catalog'))).toBe('2026-12-19T10:15:30.123');
+
+    now = later;
+    fault('/catalog/data', { status: 500 });
+    const stored = await api.catalog();
+    expect(stored.map((node) => node.id)).toEqual(fresh.map((node) => node.id));
+    expect(preferences.entries.get(cacheTimeKey('catalog'))).toBe('2026-12-19T10:15:30.123');
+  });
+
+  it('writes the real clock in the same form', async () => {
+    const { api, preferences } = client();
+    await api.catalog();
+    expect(preferences.entries.get(cacheTimeKey('catalog'))).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
+    );
+  });
+
+  it('answers orders from the stored copy when the service cannot be reached', async () => {
+    const online = client({ now: () => first });
+    await signIn(online.api);
+    const orders = await online.api.orders();
+    const offline = client({ baseUrl: closedPortUrl, preferences: online.preferences, now: () => later });
+    await expect(offline.api.orders()).resolves.toEqual(orders);
+    expect(online.preferences.entries.get(cacheTimeKey('orders'))).toBe('2026-12-19T10:15:30.123');
+  });
+
+  it('fails with the transport error when nothing is stored', async () => {
+    await expect(client({ baseUrl: closedPortUrl }).api.catalog()).rejects.toThrow('fetch failed');
+  });
+
+  it('has no purchased files after sign-out, while the catalog stays', async () => {
+    const online = client();
+    await signIn(online.api);
+    await online.api.purchased();
+    await online.api.catalog();
+    await online.api.clearSession();
+    const offline = client({ baseUrl: closedPortUrl, preferences: online.preferences });
+    await expect(offline.api.purchased()).rejects.toThrow('fetch failed');
+    await expect(offline.api.catalog()).resolves.not.toHaveLength(0);
+  });
+
+  it('stores a malformed tree before reading it, so its fallback fails the same way', async () => {
+    const { api, preferences } = client();
+    await api.catalog();
+    fault('/catalog/data', { body: '{"tree":{}}' });
+    await expect(api.catalog()).rejects.toThrow(TypeError);
+    expect(preferences.entries.get(cacheKey('catalog'))).toBe('{"tree":{}}');
+    fault('/catalog/data', { status: 500 });
+    await expect(api.catalog()).rejects.toThrow(TypeError);
+  });
+});

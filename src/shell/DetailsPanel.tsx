@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useQuarnTheme } from '../app/theme';
+import type { TreeNode } from '../service/records';
+import { fireAndForget } from './fireAndForget';
+import { NodeIcon } from './NodeIcon';
+import { Panel } from './Panel';
+import { useShell } from './ShellContext';
+
+const PICTURE_MAX_HEIGHT = 220;
+
+/** Label of the buy button: the subtitle, when there is one, tells what is bought. */
+export function buyLabel(node: TreeNode): string {
+  return node.subtitle === undefined ? 'Купить' : `Купить · ${node.subtitle}`;
+}
+
+/** The right-hand panel: everything about the selected node and what can be done with it. */
+export function DetailsPanel() {
+  const { explorer } = useShell();
+  const node = explorer.selectedNode;
+  return (
+    <Panel style={styles.panel}>
+      {node === null ? (
+        <View style={styles.centre}>
+          <Text variant="bodyLarge">Выберите элемент</Text>
+        </View>
+      ) : (
+        <NodeDetails node={node} />
+      )}
+    </Panel>
+  );
+}
+
+function NodeDetails({ node }: { node: TreeNode }) {
+  const { inputs, actions } = useShell();
+  const theme = useQuarnTheme();
+  const hasDescription = node.description !== undefined && node.description.trim() !== '';
+  const url = node.url;
+  return (
+    <View style={styles.body}>
+      <View style={styles.header}>
+        <NodeIcon node={node} size={64} />
+        <View style={styles.titles}>
+          <Text style={[styles.name, { color: theme.colors.onSurface }]}>{node.name}</Text>
+          {node.subtitle !== undefined && <Text variant="bodyMedium">{node.subtitle}</Text>}
+        </View>
+      </View>
+      {node.image !== undefined && <PictureBox key={node.image} image={node.image} title={node.name} />}
+      {hasDescription ? (
+        <ScrollView style={styles.fill} contentContainerStyle={styles.descriptionContent}>
+          <Text variant="bodyMedium">{node.description}</Text>
+        </ScrollView>
+      ) : (
+        <View style={styles.fill}>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            Описание отсутствует.
+          </Text>
+        </View>
+      )}
+      <View style={styles.buttons}>
+        {node.canBuy && (
+          <Button mode="contained" icon="shopping-cart" onPress={() => fireAndForget(() => actions.buy(node))}>
+            {buyLabel(node)}
+          </Button>
+        )}
+        {node.canDownload && (
+          <Button mode="outlined" icon="download" onPress={() => fireAndForget(() => actions.download(node))}>
+            Скачать
+          </Button>
+        )}
+        {url !== undefined && (
+          <Button
+            mode="outlined"
+            icon="open-in-browser"
+            onPress={() => fireAndForget(() => inputs.onOpenUrl(url))}
+          >
+            Открыть на сайте
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The node's picture, at most 220 high; a tap opens it for zooming. A failed picture leaves nothing. */
+function PictureBox({ image, title }: { image: string; title: string }) {
+  const { inputs, overlays } = useShell();
+  const theme = useQuarnTheme();
+  const [aspect, setAspect] = useState<number | null>(null);
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  const url = inputs.api.absoluteUrl(image);
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Увеличить изображение: ${title}`}
+      onPress={() => fireAndForget(() => overlays.open('image', { url, title }))}
+      style={[styles.picture, { backgroundColor: theme.colors.surfaceContainerLow }]}
+    >
+      <Image
+        source={{ uri: url }}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        onLoad={(event) => {
+          const { width, height } = event.nativeEvent.source;
+          if (width > 0 && height > 0) setAspect(width / height);
+        }}
+        onError={() => setFailed(true)}
+        style={aspect === null ? styles.pictureUnsized : [styles.pictureSized, { aspectRatio: aspect }]}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { width: 360 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  body: { flex: 1, padding: 16, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  titles: { flex: 1, gap: 4 },
+  name: { fontSize: 22, lineHeight: 28, fontWeight: '900' },
+  picture: { borderRadius: 16, overflow: 'hidden', maxHeight: PICTURE_MAX_HEIGHT },
+  pictureUnsized: { width: '100%', height: PICTURE_MAX_HEIGHT },
+  pictureSized: { width: '100%', maxHeight: PICTURE_MAX_HEIGHT },
+  fill: { flex: 1 },
+  descriptionContent: { paddingBottom: 4 },
+  buttons: { gap: 8 },
+});

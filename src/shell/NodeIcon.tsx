@@ -1,0 +1,58 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { withAlpha } from '../app/colorScheme';
+import { useQuarnTheme } from '../app/theme';
+import type { TreeNode } from '../service/records';
+import { logoAsset } from './logo';
+import { nodeIconName, nodePicture } from './nodePicture';
+
+type Props = { node: TreeNode; size: number };
+
+/** The square picture of a node: the logo, its own picture, or an icon by its kind. */
+export function NodeIcon({ node, size }: Props) {
+  const theme = useQuarnTheme();
+  const picture = nodePicture(node);
+  const source = picture.kind === 'logo' ? logoAsset : picture.kind === 'remote' ? picture.uri : null;
+  // Remembers which source failed, so a node that changes picture gets a fresh try.
+  const [failedSource, setFailedSource] = useState<unknown>(null);
+  const hasChildren = node.children.length > 0;
+  const box = {
+    width: size,
+    height: size,
+    borderRadius: Math.max(6, size * 0.24),
+    backgroundColor: hasChildren
+      ? withAlpha(theme.colors.primaryContainer, 0.45)
+      : theme.colors.surfaceContainerHighest,
+  };
+
+  if (source !== null && failedSource !== source) {
+    return (
+      <View style={[styles.box, box]}>
+        <Image
+          testID="node-picture"
+          source={typeof source === 'string' ? { uri: source } : source}
+          resizeMode="contain"
+          style={styles.fill}
+          onError={() => setFailedSource(source)}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.box, box]}>
+      <MaterialIcons
+        testID={`node-icon-${nodeIconName(node)}`}
+        name={nodeIconName(node)}
+        size={size * 0.64}
+        color={hasChildren ? theme.colors.primary : theme.colors.onSurfaceVariant}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { INPUT_RADIUS, useQuarnTheme } from '../app/theme';
+import { useShell } from './ShellContext';
+
+/** The desktop search box; it edits the same search text as the phone's. */
+export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { explorer } = useShell();
+  const theme = useQuarnTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      value={explorer.query}
+      onChangeText={(text) => explorer.setQuery(text)}
+      placeholder="Поиск по всему каталогу"
+      accessibilityLabel="Поиск по всему каталогу"
+      autoCorrect={false}
+      autoCapitalize="none"
+      style={[styles.input, { backgroundColor: theme.colors.inputFill }, style]}
+      outlineStyle={styles.outline}
+      outlineColor="transparent"
+      activeOutlineColor={theme.colors.primary}
+      left={<TextInput.Icon icon="search" />}
+      right={
+        explorer.query !== '' ? (
+          <TextInput.Icon
+            icon="close"
+            accessibilityLabel="Очистить поиск"
+            onPress={() => explorer.clearQuery()}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { height: 44 },
+  outline: { borderRadius: INPUT_RADIUS },
+});

@@ -1,0 +1,315 @@
+import { TreeNode, type JsonObject } from '../service/records';
+import { ExplorerState, findParent } from './explorer';
+
+const node = (json: JsonObject) => TreeNode.fromJson(json);
+
+/**
+ * catalog-root
+ *   a (folder): a1 (folder): a1x (file)
+ *               a2 (file)
+ *   b (file, matched by its subtitle and file name)
+ * purchased-root: p1 (folder): p1x
+ * orders-root: o1 (file)
+ */
+function fixture() {
+  const catalog = TreeNode.root(
+    [
+      node({
+        id: 'a',
+        name: 'Alpha',
+        children: [
+          { id: 'a1', name: 'Board A1', children: [{ id: 'a1x', name: 'Firmware', description: 'xABCx' }] },
+          { id: 'a2', name: 'Sigma', subtitle: 'bcd unit' },
+        ],
+      }),
+      node({ id: 'b', name: 'Beta', subtitle: 'Model Q', file_name: 'beta.bin' }),
+    ],
+    'catalog-root',
+    'Quarn',
+  );
+  const purchased = TreeNode.root(
+    [node({ id: 'p1', name: 'Bought', children: [{ id: 'p1x', name: 'Beta copy' }] })],
+    'purchased-root',
+    'Купленные',
+  );
+  const orders = TreeNode.root([node({ id: 'o1', name: 'Order 1' })], 'orders-root', 'Заказанные');
+  return { roots: Object.freeze([catalog, purchased, orders]), catalog, purchased, orders };
+}
+
+/** Every node of the fixture by id (first in walk order). */
+function byId(roots: readonly TreeNode[]): (id: string) => TreeNode {
+  return (id) => {
+    for (const root of roots) for (const n of root.flatten()) if (n.id === id) return n;
+    throw new Error(`no node ${id}`);
+  };
+}
+
+function started() {
+  const f = fixture();
+  const explorer = new ExplorerState({ afterFrame: (callback) => callback() });
+  explorer.setRoots(f.roots);
+  return { ...f, explorer, get: byId(f.roots) };
+}
+
+const ids = (nodes: readonly TreeNode[]) => nodes.map((n) => n.id);
+
+type Step = 'up' | 'back' | `open ${string}` | `tap ${string}`;
+
+describe('ExplorerState navigation', () => {
+  it('starts at the catalog root with one history entry once roots arrive', () => {
+    const { explorer } = started();
+    expect(explorer.currentRoot?.id).toBe('catalog-root');
+    expect(explorer.currentFolder?.id).toBe('catalog-root');
+    expect(explorer.selectedNode?.id).toBe('catalog-root');
+    expect(ids(explorer.history)).toEqual(['catalog-root']);
+    expect(explorer.path).toBe('Quarn');
+  });
+
+  it.each<[string, Step[], string[], string, string, string]>([
+    // name, steps, history, current folder, selected, path
+    [
+      'open A, open A1',
+      ['open a', 'open a1'],
+      ['catalog-root', 'a', 'a1'],
+      'a1',
+      'a1',
+      'Quarn › Alpha › Board A1',
+    ],
+    [
+      'up pushes the parent',
+      ['open a', 'open a1', 'up'],
+      ['catalog-root', 'a', 'a1', 'a'],
+      'a',
+      'a',
+      'Quarn › Alpha',
+    ],
+    [
+      'back after up returns to the folder left',
+      ['open a', 'open a1', 'up', 'back'],
+      ['catalog-root', 'a', 'a1'],
+      'a1',
+      'a1',
+      'Quarn › Alpha › Board A1',
+    ],
+    ['back with one entry does nothing', ['back'], ['catalog-root'], 'catalog-root', 'catalog-root', 'Quarn'],
+    ['up at the root does nothing', ['up'], ['catalog-root'], 'catalog-root', 'catalog-root', 'Quarn'],
+    [
+      'opening a file only selects it',
+      ['open a', 'open a2'],
+      ['catalog-root', 'a'],
+      'a',
+      'a2',
+      'Quarn › Alpha',
+    ],
+    [
+      'opening the current folder again appends it',
+      ['open a', 'open a'],
+      ['catalog-root', 'a', 'a'],
+      'a',
+      'a',
+      'Quarn › Alpha',
+    ],
+    [
+      'a tree tap on another root’s folder switches the root',
+      ['tap p1'],
+      ['catalog-root', 'p1'],
+      'p1',
+      'p1',
+      'Купленные › Bought',
+    ],
+    [
+      'a tree tap on a file only selects it',
+      ['open a', 'tap b'],
+      ['catalog-root', 'a'],
+      'a',
+      'b',
+      'Quarn › Alpha',
+    ],
+  ])('%s', (_name, steps, history, folder, selected, path) => {
+    const { explorer, get } = started();
+    for (const step of steps) {
+      if (step === 'up') explorer.goUp();
+      else if (step === 'back') explorer.goBack();
+      else if (step.startsWith('open ')) explorer.openNode(get(step.slice(5)));
+      else explorer.treeTap(get(step.slice(4)));
+    }
+    expect(ids(explorer.history)).toEqual(history);
+    expect(explorer.currentFolder?.id).toBe(folder);
+    expect(explorer.selectedNode?.id).toBe(selected);
+    expect(explorer.path).toBe(path);
+  });
+
+  it('goes up from a folder whose object differs but whose id is the root’s: nothing', () => {
+    const { explorer, catalog } = started();
+    explorer.currentFolder = TreeNode.root(catalog.children, 'catalog-root', 'Quarn');
+    const version = explorer.version;
+    explorer.goUp();
+    expect(explorer.version).toBe(version);
+    expect(ids(explorer.history)).toEqual(['catalog-root']);
+  });
+
+  it('does nothing when going up from a folder not found under the current root', () => {
+    const { explorer, get } = started();
+    explorer.openNode(get('a'));
+    explorer.currentFolder = get('p1');
+    explorer.goUp();
+    expect(explorer.currentFolder.id).toBe('p1');
+    expect(ids(explorer.history)).toEqual(['catalog-root', 'a']);
+  });
+
+  it('a tree tap on a folder outside every root makes it its own root', () => {
+    const { explorer } = started();
+    const stray = node({ id: 'stray', name: 'Stray', children: [{ id: 's1' }] });
+    explorer.treeTap(stray);
+    expect(explorer.currentRoot).toBe(stray);
+    expect(explorer.path).toBe('Stray');
+  });
+
+  it('expands what it opens and toggles by what the tile showed', () => {
+    const { explorer, get } = started();
+    explorer.openNode(get('a'));
+    explorer.treeTap(get('p1'));
+    expect([...explorer.expandedIds]).toEqual(['catalog-root', 'a', 'p1']);
+    explorer.treeToggle(get('a'), true);
+    explorer.treeToggle(get('o1'), false);
+    expect([...explorer.expandedIds]).toEqual(['catalog-root', 'p1', 'o1']);
+  });
+
+  it('scrolls the mobile list to its top when a folder or root is entered, not on a file', () => {
+    const { explorer, get } = started();
+    let scrolls = 0;
+    explorer.attachMobileList({ scrollToTop: () => scrolls++ });
+    explorer.openNode(get('a'));
+    explorer.openNode(get('a2'));
+    explorer.switchMobileSection(2);
+    explorer.treeTap(get('p1'));
+    expect(scrolls).toBe(2);
+  });
+
+  it('compares nodes by id: a copy of the selected node counts as selected', () => {
+    const { explorer, get } = started();
+    explorer.openNode(get('a2'));
+    expect(explorer.isSelected(node({ id: 'a2', name: 'other object' }))).toBe(true);
+    expect(explorer.isSelected(get('a1'))).toBe(false);
+  });
+});
+
+describe('findParent and the path with shared ids', () => {
+  // The second "dup" is deeper in walk order than the first, so the first wins.
+  const root = TreeNode.root(
+    [
+      node({ id: 'x', name: 'X', children: [{ id: 'dup', name: 'First', children: [{ id: 'leaf' }] }] }),
+      node({ id: 'dup', name: 'Second', children: [{ id: 'leaf2' }] }),
+    ],
+    'r',
+    'Root',
+  );
+
+  it.each([
+    ['dup', 'x'],
+    ['leaf', 'dup'],
+    ['x', 'r'],
+    ['r', null],
+    ['missing', null],
+  ])('parent of %s is %s', (id, parent) => {
+    expect(findParent(root, id)?.id ?? null).toBe(parent);
+  });
+
+  it('follows the first node of a shared id in walk order', () => {
+    const explorer = new ExplorerState({ afterFrame: () => undefined });
+    explorer.setRoots([root]);
+    explorer.openNode(root.children[1]);
+    expect(explorer.path).toBe('Root › X › Second');
+  });
+});
+
+describe('ExplorerState search', () => {
+  it.each<[string, string, string[]]>([
+    ['trimmed and lower-cased', '  ABC  ', ['a1x']],
+    ['fields joined with one blank', 'a bc', ['a2']],
+    ['name and subtitle in that order', 'beta model', ['b']],
+    ['subtitle and file name', 'q beta.bin', ['b']],
+    ['folders and files alike, in walk order', 'a', ['a', 'a1', 'a1x', 'a2', 'b']],
+    ['absent fields are not searched as text', 'undefined', []],
+    ['the root itself is never listed', 'quarn', []],
+    ['only the current root is searched', 'bought', []],
+    ['blank text lists the current folder', '   ', ['a', 'b']],
+  ])('%s: %p', (_name, query, found) => {
+    const { explorer } = started();
+    explorer.setQuery(query);
+    expect(ids(explorer.items)).toEqual(found);
+  });
+
+  it('skips deeper nodes that share the root’s id', () => {
+    const root = TreeNode.root(
+      [node({ id: 'r', name: 'match me' }), node({ id: 'k', name: 'match too' })],
+      'r',
+      'match root',
+    );
+    const explorer = new ExplorerState({ afterFrame: () => undefined });
+    explorer.setRoots([root]);
+    explorer.setQuery('match');
+    expect(ids(explorer.items)).toEqual(['k']);
+  });
+
+  it('stays in force while moving between folders and is cleared by a root change', () => {
+    const { explorer, get } = started();
+    explorer.setQuery('beta');
+    explorer.openNode(get('a'));
+    explorer.openNode(get('a1'));
+    explorer.goUp();
+    explorer.goBack();
+    expect(explorer.path).toBe('Quarn › Alpha › Board A1');
+    expect(ids(explorer.items)).toEqual(['b']);
+    explorer.switchMobileSection(1);
+    expect(explorer.query).toBe('');
+    expect(ids(explorer.items)).toEqual(['p1']);
+    explorer.setQuery('beta');
+    expect(ids(explorer.items)).toEqual(['p1x']);
+  });
+
+  it('finds nothing before any roots arrive', () => {
+    const explorer = new ExplorerState({ afterFrame: () => undefined });
+    explorer.setQuery('a');
+    expect(explorer.items).toEqual([]);
+    expect(explorer.path).toBe('Quarn');
+  });
+});
+
+describe('ExplorerState.setRoots', () => {
+  it.each([
+    ['within the list', 1, 'purchased-root'],
+    ['beyond the list: the last root', 7, 'orders-root'],
+  ])('a new list goes to the root at mobileSection, %s', (_name, section, rootId) => {
+    const { explorer, get } = started();
+    explorer.openNode(get('a'));
+    explorer.setQuery('alpha');
+    explorer.mobileSection = section;
+    const reloaded = fixture().roots;
+    explorer.setRoots(reloaded);
+    expect(explorer.currentRoot?.id).toBe(rootId);
+    expect(explorer.currentRoot).toBe(reloaded.find((r) => r.id === rootId));
+    expect(ids(explorer.history)).toEqual([rootId]);
+    expect(explorer.query).toBe('');
+    expect(explorer.mobileSection).toBe(section);
+  });
+
+  it('the same list object changes nothing', () => {
+    const { explorer, roots, get } = started();
+    explorer.openNode(get('a'));
+    explorer.setQuery('alpha');
+    const version = explorer.version;
+    explorer.setRoots(roots);
+    expect(explorer.version).toBe(version);
+    expect(explorer.currentFolder?.id).toBe('a');
+    expect(explorer.query).toBe('alpha');
+  });
+
+  it('an empty new list leaves the navigation where it was', () => {
+    const { explorer, get } = started();
+    explorer.openNode(get('a'));
+    explorer.setRoots([]);
+    expect(explorer.currentFolder?.id).toBe('a');
+    expect(ids(explorer.history)).toEqual(['catalog-root', 'a']);
+  });
+});

@@ -1,0 +1,34 @@
+import type { ComponentProps } from 'react';
+import type { MaterialIcons } from '@expo/vector-icons';
+
+import type { TreeNode } from '../service/records';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The Material icon that stands for a node when it has no picture, or its picture fails. */
+export function nodeIconName(node: TreeNode): IconName {
+  switch (node.type) {
+    case 'root':
+      return 'memory';
+    case 'version':
+      return 'description';
+    case 'order':
+      return 'receipt';
+    case 'custom-order':
+      return 'build-circle';
+    default:
+      return node.children.length > 0 ? 'folder' : 'insert-drive-file';
+  }
+}
+
+/** What a node's square shows: the app's own logo, a picture from the network, or just the icon. */
+export type NodePicture = { kind: 'logo' } | { kind: 'remote'; uri: string } | { kind: 'icon' };
+
+export function nodePicture(node: TreeNode): NodePicture {
+  // Anything that looks like a section root wears the app's logo, even when
+  // the service sent a logo address for it.
+  if (node.type === 'root' || node.id.includes('root')) return { kind: 'logo' };
+  if (node.logo === undefined) return { kind: 'icon' };
+  // The service's logo address is used as sent, not resolved against the base address.
+  return { kind: 'remote', uri: node.logo };
+}
