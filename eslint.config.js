@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'dist-test*/*', 'node_modules/*', '.expo/*', 'android/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -5,7 +5,7 @@
  */
 import { generateCatalog } from '../server/catalog';
 import { parseTree } from '../src/service/QuarnApi';
-import { TreeNode } from '../src/service/records';
+import { TreeNode, type JsonObject } from '../src/service/records';
 import { ExplorerState } from '../src/shell/explorer';
 
 const SIZE = 100_000;
@@ -35,7 +35,9 @@ function bareSearch(nodes: readonly TreeNode[], texts: readonly string[], q: str
 }
 
 export async function run(): Promise<Record<string, number | string | boolean>> {
-  const root = TreeNode.root(parseTree(generateCatalog(SIZE)), 'catalog-root', 'Quarn');
+  // Through JSON, as the app gets it: the generator's strings are concatenations.
+  const json = JSON.parse(JSON.stringify(generateCatalog(SIZE))) as JsonObject;
+  const root = TreeNode.root(parseTree(json), 'catalog-root', 'Quarn');
   const explorer = new ExplorerState({ afterFrame: () => undefined });
   explorer.setRoots([root]);
 

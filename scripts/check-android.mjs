@@ -34,7 +34,10 @@ try {
     filter: (source) => !SKIPPED.has(path.relative(projectRoot, source).split(path.sep)[0]),
   });
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-  runExpo(['prebuild', '--platform', 'android', '--no-install', '--clean'], { cwd: scratch, env: { NODE_ENV: 'production' } });
+  runExpo(['prebuild', '--platform', 'android', '--no-install', '--clean'], {
+    cwd: scratch,
+    env: { NODE_ENV: 'production' },
+  });
 
   const main = readFileSync(path.join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   checkPermissions(main);
@@ -54,7 +57,9 @@ if (failures.length > 0) {
   for (const failure of failures) console.error(`FAIL: ${failure}`);
   process.exit(1);
 }
-console.log('Android manifest OK: permissions INTERNET and REQUEST_INSTALL_PACKAGES only, no backup, no cleartext');
+console.log(
+  'Android manifest OK: permissions INTERNET and REQUEST_INSTALL_PACKAGES only, no backup, no cleartext',
+);
 
 function elements(xml, tag) {
   return [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map((match) => attributes(match[1]));
@@ -98,9 +103,16 @@ function checkApplication(xml) {
  */
 function checkLibraryManifests() {
   const sourceDirs = new Set();
-  for (const args of [['resolve', '-p', 'android', '--json'], ['react-native-config', '-p', 'android', '--json']]) {
+  for (const args of [
+    ['resolve', '-p', 'android', '--json'],
+    ['react-native-config', '-p', 'android', '--json'],
+  ]) {
     const cli = path.join(projectRoot, 'node_modules/expo/bin/autolinking');
-    const result = spawnSync(process.execPath, [cli, ...args], { cwd: projectRoot, env: expoEnv(), encoding: 'utf8' });
+    const result = spawnSync(process.execPath, [cli, ...args], {
+      cwd: projectRoot,
+      env: expoEnv(),
+      encoding: 'utf8',
+    });
     if (result.status !== 0) {
       failures.push(`autolinking ${args[0]} failed: ${result.stderr.trim()}`);
       continue;

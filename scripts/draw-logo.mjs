@@ -2,6 +2,7 @@
 // Draws the Quarn logo (a chip on a rounded indigo square) and writes
 // assets/logo.png (1024×1024) and assets/favicon.png (64×64). The shapes are
 // signed distance functions, so every size is drawn sharp with smooth edges.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';

@@ -1,6 +1,15 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { type Ctx, escapeHtml, html, json, readForm, redirect, type RouteResult, safeLocalPath } from './http';
+import {
+  type Ctx,
+  escapeHtml,
+  html,
+  json,
+  readForm,
+  redirect,
+  type RouteResult,
+  safeLocalPath,
+} from './http';
 import { loginForm, page } from './pages';
 
 /**
@@ -95,7 +104,8 @@ export class Auth {
     if (!signIn) return json(404, { error: 'Неизвестный токен' });
     if (signIn.status === 'consumed') return json(410, { error: 'Токен уже использован' });
     if (this.isExpired(signIn)) return json(410, { error: 'Время авторизации истекло' });
-    if (signIn.status !== 'authorized' || !signIn.email) return json(403, { error: 'Вход ещё не подтверждён' });
+    if (signIn.status !== 'authorized' || !signIn.email)
+      return json(403, { error: 'Вход ещё не подтверждён' });
     signIn.status = 'consumed';
     return json(200, { ok: true }, { 'Set-Cookie': this.openSession(APP_COOKIE, signIn.email, secure) });
   }
@@ -124,7 +134,13 @@ export class Auth {
     if (current && form.get('confirm') === '1') return this.approved(token, current, null);
     const email = this.checkPassword(form);
     if (!email) {
-      return html(401, page('Вход в приложение', this.approvalForm(token, form.get('login') ?? '', 'Неверный email или пароль')));
+      return html(
+        401,
+        page(
+          'Вход в приложение',
+          this.approvalForm(token, form.get('login') ?? '', 'Неверный email или пароль'),
+        ),
+      );
     }
     return this.approved(token, email, this.openSession(SITE_COOKIE, email, ctx.secure));
   }
@@ -158,7 +174,12 @@ ${loginForm({ action, button: 'Войти и разрешить', login, error }
     const form = await readForm(ctx.req);
     const email = this.checkPassword(form);
     if (!email) {
-      const body = loginForm({ action, button: 'Войти', login: form.get('login') ?? '', error: 'Неверный email или пароль' });
+      const body = loginForm({
+        action,
+        button: 'Войти',
+        login: form.get('login') ?? '',
+        error: 'Неверный email или пароль',
+      });
       return html(401, page('Вход', body));
     }
     return redirect(next, { 'Set-Cookie': this.openSession(SITE_COOKIE, email, ctx.secure) });

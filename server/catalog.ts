@@ -22,7 +22,13 @@ export type CatalogNode = {
 export type Catalog = { tree: CatalogNode[] };
 
 type Unit = { slug: string; name: string; kind: 'engine' | 'gearbox'; software: string };
-type Maker = { slug: string; name: string; country: string; models: [string, string, string][]; units: Unit[] };
+type Maker = {
+  slug: string;
+  name: string;
+  country: string;
+  models: [string, string, string][];
+  units: Unit[];
+};
 
 const MAKERS: Maker[] = [
   {
@@ -142,19 +148,28 @@ const ENGINE_VERSIONS: Version[] = [
     code: 'Euro2',
     name: 'Евро-2 (без катализатора)',
     price: 1490,
-    lines: ['Отключены второй датчик кислорода и контроль катализатора.', 'Ошибки P0420 и P0136 не возникают.'],
+    lines: [
+      'Отключены второй датчик кислорода и контроль катализатора.',
+      'Ошибки P0420 и P0136 не возникают.',
+    ],
   },
   {
     code: 'Eco',
     name: 'Эко (экономия топлива)',
     price: 1990,
-    lines: ['Расход топлива ниже на 6–8 % в городском цикле.', 'Плавная педаль газа, ранний переход на повышенную передачу.'],
+    lines: [
+      'Расход топлива ниже на 6–8 % в городском цикле.',
+      'Плавная педаль газа, ранний переход на повышенную передачу.',
+    ],
   },
   {
     code: 'Stock',
     name: 'Заводская прошивка',
     price: 490,
-    lines: ['Оригинальная прошивка производителя без изменений.', 'Для возврата блока к заводским настройкам.'],
+    lines: [
+      'Оригинальная прошивка производителя без изменений.',
+      'Для возврата блока к заводским настройкам.',
+    ],
   },
 ];
 
@@ -169,7 +184,10 @@ const GEARBOX_VERSIONS: Version[] = [
     code: 'Sport',
     name: 'Спорт-режим',
     price: 3490,
-    lines: ['Поздние повышающие переключения, активное понижение при торможении.', 'Режим включается селектором в положении S.'],
+    lines: [
+      'Поздние повышающие переключения, активное понижение при торможении.',
+      'Режим включается селектором в положении S.',
+    ],
   },
   {
     code: 'Clutch',
@@ -223,7 +241,8 @@ export function sampleCatalog(origin: string): Catalog {
         const unitPicture = `${picture}-${unit.slug}`;
         const templates = unit.kind === 'engine' ? ENGINE_VERSIONS : GEARBOX_VERSIONS;
         const offset = modelIndex + unitIndex;
-        const chosen = templates.length > 4 ? [0, 1, 2, 3].map((i) => templates[(i + offset) % 5]) : templates;
+        const chosen =
+          templates.length > 4 ? [0, 1, 2, 3].map((i) => templates[(i + offset) % 5]) : templates;
         const versions = chosen.map((version): CatalogNode => {
           const id = nextId++;
           const software = `${unit.software}${String((id * 7919) % 1000000).padStart(6, '0')}`;
@@ -249,7 +268,8 @@ export function sampleCatalog(origin: string): Catalog {
           id: `unit-${unitPicture}`,
           type: 'unit',
           name: unit.name,
-          subtitle: unit.kind === 'engine' ? 'Блок управления двигателем' : 'Блок управления коробкой передач',
+          subtitle:
+            unit.kind === 'engine' ? 'Блок управления двигателем' : 'Блок управления коробкой передач',
           description: `${unit.name} для ${maker.name} ${modelName}.\nЧтение и запись по OBD-II или на столе.`,
           logo: `/images/devices/${unitPicture}.png`,
           image: `${origin}/images/devices/${unitPicture}.png`,

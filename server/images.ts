@@ -22,6 +22,13 @@ class Canvas {
   private blend(x: number, y: number, [r, g, b]: Rgb, coverage: number): void {
     if (coverage <= 0 || x < 0 || y < 0 || x >= this.width || y >= this.height) return;
     const at = (y * this.width + x) * 4;
+    if (coverage >= 1) {
+      this.pixels[at] = r;
+      this.pixels[at + 1] = g;
+      this.pixels[at + 2] = b;
+      this.pixels[at + 3] = 255;
+      return;
+    }
     const alpha = Math.min(1, coverage);
     const under = this.pixels[at + 3] / 255;
     const out = alpha + under * (1 - alpha);
@@ -38,7 +45,10 @@ class Canvas {
       for (let px = Math.floor(x); px < Math.ceil(x + w); px++) {
         const cx = Math.min(Math.max(px + 0.5, x + radius), x + w - radius);
         const cy = Math.min(Math.max(py + 0.5, y + radius), y + h - radius);
-        const distance = Math.hypot(px + 0.5 - cx, py + 0.5 - cy);
+        const dx = px + 0.5 - cx;
+        const dy = py + 0.5 - cy;
+        // Only pixels in the corner squares need the distance; the rest lie wholly inside.
+        const distance = dx === 0 && dy === 0 ? 0 : Math.sqrt(dx * dx + dy * dy);
         this.blend(px, py, color, radius - distance + 0.5);
       }
     }

@@ -58,6 +58,8 @@ export type DemoServerOptions = {
   relayAllow?: string[];
   /** Initial faults by path. */
   faults?: Record<string, Fault>;
+  /** Test hook: the clock for token expiry and purchase dates (default Date.now). */
+  now?: () => number;
 };
 
 export type DemoServer = {
@@ -73,4 +75,6 @@ export type DemoServer = {
   hits(path: string): number;
   /** Test hook: the headers of the latest request of a path, names in lower case; undefined before any. */
   lastRequestHeaders?(path: string): Record<string, string | string[] | undefined> | undefined;
+  /** Test hook: the same headers with every value as one text; undefined before any request. */
+  lastHeaders(path: string): Record<string, string> | undefined;
 };

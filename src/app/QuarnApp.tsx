@@ -1,10 +1,91 @@
-import { Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** Placeholder root view until the shell lands. */
+import { getPlatform } from '../platform';
+import { QuarnApi } from '../service/QuarnApi';
+import { AppShell } from '../shell/AppShell';
+import { paperIcon } from './paperIcon';
+import { QuarnAppState } from './rootState';
+import { appFonts, THEME_TRANSITION_MS, themeFor } from './theme';
+
+const paperSettings = { icon: paperIcon };
+
+function createAppState(): QuarnAppState {
+  const platform = getPlatform();
+  const api = new QuarnApi({
+    http: platform.http,
+    secureStore: platform.secureStore,
+    preferences: platform.preferences,
+  });
+  return new QuarnAppState({ api, launcher: platform.launcher });
+}
+
+/** The root view: one root state for the life of the process, the theme, and the shell as its only screen. */
 export function QuarnApp() {
+  const [app] = useState(createAppState);
+  useSyncExternalStore(app.subscribe, app.getVersion);
+  const inputs = app.shellInputs();
+  const theme = themeFor(inputs.darkMode);
+  // A failed font load falls back on the platform font rather than a blank app.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+
+  useEffect(() => {
+    app.start();
+    return () => app.dispose();
+  }, [app]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Quarn</Text>
-    </View>
+    <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.colors.screenBackground }]}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <StatusBar style={inputs.darkMode ? 'light' : 'dark'} />
+          {(fontsLoaded || fontError !== null) && <AppShell inputs={inputs} />}
+          <ThemeFade background={theme.colors.screenBackground} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+/**
+ * Softens a theme change: a veil in the previous background colour fades out
+ * over the new theme. It never takes touches.
+ */
+function ThemeFade({ background }: { background: string }) {
+  const [veil, setVeil] = useState<string | null>(null);
+  const previous = useRef(background);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (previous.current === background) return;
+    setVeil(previous.current);
+    previous.current = background;
+    opacity.setValue(0.85);
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_TRANSITION_MS,
+      useNativeDriver: false,
+    });
+    fade.start(({ finished }) => {
+      if (finished) setVeil(null);
+    });
+    return () => fade.stop();
+  }, [background, opacity]);
+
+  if (veil === null) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

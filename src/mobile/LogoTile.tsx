@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useQuarnTheme } from '../app/theme';
-
-const logo = require('../../assets/logo.png');
+import { logoAsset } from '../shell/logo';
 
 type Props = {
   size: number;
@@ -23,7 +22,7 @@ export function LogoTile({ size, withFallback = false }: Props) {
         withFallback && <MaterialIcons name="memory" size={inner} color={theme.colors.primary} />
       ) : (
         <Image
-          source={logo}
+          source={logoAsset}
           resizeMode="contain"
           style={{ width: inner, height: inner }}
           onError={() => setFailed(true)}

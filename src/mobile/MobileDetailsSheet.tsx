@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -10,12 +10,14 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { useQuarnTheme } from '../app/theme';
 import type { OverlayProps } from '../shell/overlayRenderers';
+import { fireAndForget } from '../shell/fireAndForget';
 import { useShell } from '../shell/ShellContext';
 import { MobileDetails } from './MobileDetails';
-import { runSilently, type DetailsProps } from './rowTap';
+import type { DetailsProps } from './rowTap';
 import { sheetContentHeight } from './rules';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -29,12 +31,10 @@ export function MobileDetailsSheet({ entry }: OverlayProps) {
   const { overlays, inputs, actions } = useShell();
   const theme = useQuarnTheme();
   const { height } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(height)).current;
-  const closing = useRef(false);
+  const [offset] = useState(() => new Animated.Value(height));
 
   const dismiss = useCallback(() => {
-    if (closing.current) return;
-    closing.current = true;
+    // A second dismissal restarts the slide; `close` itself runs only once.
     Animated.timing(offset, { toValue: height, duration: 180, useNativeDriver }).start(() => entry.close());
   }, [entry, height, offset]);
 
@@ -90,39 +90,48 @@ export function MobileDetailsSheet({ entry }: OverlayProps) {
     extrapolate: 'clamp',
   });
 
+  // In a portal so that it covers the whole screen wherever the overlay host
+  // stands; later dialogs (purchase, picture) portal above it. The portal
+  // carries only the theme, so the shell is read out here, above it.
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
-        <Pressable
-          aria-label="Закрыть"
-          onPress={dismiss}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        />
-      </Animated.View>
-      <Animated.View
-        role="dialog"
-        aria-modal
-        aria-label={node.name}
-        style={[styles.sheet, { backgroundColor: theme.colors.surface, transform: [{ translateY: offset }] }]}
-      >
-        <View {...drag.panHandlers} style={styles.handleArea}>
-          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-        </View>
-        <View style={{ height: sheetContentHeight(height) }}>
-          <MobileDetails
-            node={node}
-            onBuy={() => runSilently(() => actions.buy(node))}
-            onDownload={() => runSilently(() => actions.download(node))}
-            onOpenSite={
-              node.url === undefined
-                ? undefined
-                : () => runSilently(() => inputs.onOpenUrl(node.url as string))
-            }
-            onOpenPicture={(url) => void overlays.open('image', { url, title: node.name })}
+    <Portal>
+      <View style={StyleSheet.absoluteFill}>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
+          <Pressable
+            role="button"
+            aria-label="Закрыть"
+            onPress={dismiss}
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           />
-        </View>
-      </Animated.View>
-    </View>
+        </Animated.View>
+        <Animated.View
+          role="dialog"
+          aria-modal
+          aria-label={node.name}
+          style={[
+            styles.sheet,
+            { backgroundColor: theme.colors.surface, transform: [{ translateY: offset }] },
+          ]}
+        >
+          <View {...drag.panHandlers} style={styles.handleArea}>
+            <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+          </View>
+          <View style={{ height: sheetContentHeight(height) }}>
+            <MobileDetails
+              node={node}
+              onBuy={() => fireAndForget(() => actions.buy(node))}
+              onDownload={() => fireAndForget(() => actions.download(node))}
+              onOpenSite={
+                node.url === undefined
+                  ? undefined
+                  : () => fireAndForget(() => inputs.onOpenUrl(node.url as string))
+              }
+              onOpenPicture={(url) => void overlays.open('image', { url, title: node.name })}
+            />
+          </View>
+        </Animated.View>
+      </View>
+    </Portal>
   );
 }
 

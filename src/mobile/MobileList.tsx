@@ -5,11 +5,12 @@ import { Button, Text } from 'react-native-paper';
 
 import { useQuarnTheme } from '../app/theme';
 import type { TreeNode } from '../service/records';
+import { fireAndForget } from '../shell/fireAndForget';
 import { useShell } from '../shell/ShellContext';
 import { LogoTile } from './LogoTile';
 import { MobileRow } from './MobileRow';
 import { contentView, emptyWording } from './rules';
-import { runSilently, tapRow } from './rowTap';
+import { tapRow } from './rowTap';
 import { Spinner } from './Spinner';
 import { boldText } from './typography';
 
@@ -44,8 +45,8 @@ function MobileNodeList({ items }: { items: readonly TreeNode[] }) {
   );
 
   const onPress = useCallback((node: TreeNode) => tapRow(explorer, overlays, node), [explorer, overlays]);
-  const onBuy = useCallback((node: TreeNode) => runSilently(() => actions.buy(node)), [actions]);
-  const onDownload = useCallback((node: TreeNode) => runSilently(() => actions.download(node)), [actions]);
+  const onBuy = useCallback((node: TreeNode) => fireAndForget(() => actions.buy(node)), [actions]);
+  const onDownload = useCallback((node: TreeNode) => fireAndForget(() => actions.download(node)), [actions]);
 
   return (
     <FlatList
@@ -92,7 +93,7 @@ export function MobileErrorState({ text }: { text: string }) {
         <Button
           mode="contained"
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-          onPress={() => runSilently(inputs.onRefresh)}
+          onPress={() => fireAndForget(inputs.onRefresh)}
           style={styles.retry}
           contentStyle={styles.retryContent}
         >

@@ -10,6 +10,7 @@ import { canGoBack, canGoUp, pathText } from './rules';
 export function MobilePathBar() {
   const { explorer } = useShell();
   const theme = useQuarnTheme();
+  const path = pathText(explorer.query, explorer.path);
   return (
     <View style={styles.bar}>
       <MobileSmallButton
@@ -22,9 +23,9 @@ export function MobilePathBar() {
         label="Вверх"
         onPress={canGoUp(explorer.currentFolder, explorer.currentRoot) ? () => explorer.goUp() : undefined}
       />
-      <View style={[styles.field, { borderColor: theme.colors.outlineVariant }]}>
+      <View aria-label={`Путь: ${path}`} style={[styles.field, { borderColor: theme.colors.outlineVariant }]}>
         <Text numberOfLines={1} style={[styles.path, { color: theme.colors.onSurfaceVariant }]}>
-          {pathText(explorer.query, explorer.path)}
+          {path}
         </Text>
       </View>
     </View>

@@ -6,7 +6,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useQuarnTheme } from '../app/theme';
 import type { TreeNode } from '../service/records';
 import { NodeIcon } from '../shell/NodeIcon';
-import { rowSubtitle, rowTrailing } from './rules';
+import { rowSubtitle, rowTrailing, type RowTrailing } from './rules';
 import { boldText } from './typography';
 
 type Props = {
@@ -20,77 +20,94 @@ type Props = {
 export const MobileRow = memo(function MobileRow({ node, onPress, onBuy, onDownload }: Props) {
   const theme = useQuarnTheme();
   const subtitle = rowSubtitle(node);
+  const trailing = rowTrailing(node);
+  const hasButton = trailing.kind === 'buy' || trailing.kind === 'download';
+  // The buy and download buttons stand beside the tap target rather than
+  // inside it: a pressable row would swallow them for screen readers.
   return (
-    <Pressable
-      role="button"
-      onPress={() => onPress(node)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: pressed ? theme.colors.surfaceContainerHigh : theme.colors.surfaceContainerLow },
-      ]}
-    >
-      <NodeIcon node={node} size={56} />
-      <View style={styles.texts}>
-        <Text numberOfLines={2} style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}>
-          {node.name}
-        </Text>
-        {subtitle !== null && (
-          <Text numberOfLines={1} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
-            {subtitle}
+    <View style={[styles.row, { backgroundColor: theme.colors.surfaceContainerLow }]}>
+      <Pressable
+        role="button"
+        onPress={() => onPress(node)}
+        style={({ pressed }) => [
+          styles.target,
+          hasButton ? styles.targetBeforeButton : null,
+          pressed ? { backgroundColor: theme.colors.surfaceContainerHigh } : null,
+        ]}
+      >
+        <NodeIcon node={node} size={56} />
+        <View style={styles.texts}>
+          <Text numberOfLines={2} style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}>
+            {node.name}
           </Text>
+          {subtitle !== null && (
+            <Text numberOfLines={1} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {trailing.kind === 'chevron' && (
+          <MaterialIcons name="chevron-right" size={26} color={theme.colors.onSurfaceVariant} />
         )}
-      </View>
-      <RowTrailing node={node} onBuy={onBuy} onDownload={onDownload} />
-    </Pressable>
+        {trailing.kind === 'spacer' && <View style={styles.spacer} />}
+      </Pressable>
+      {hasButton && (
+        <View style={styles.button}>
+          <RowButton node={node} trailing={trailing} onBuy={onBuy} onDownload={onDownload} />
+        </View>
+      )}
+    </View>
   );
 });
 
-function RowTrailing({ node, onBuy, onDownload }: Omit<Props, 'onPress'>) {
-  const theme = useQuarnTheme();
-  const trailing = rowTrailing(node);
-  switch (trailing.kind) {
-    case 'chevron':
-      return <MaterialIcons name="chevron-right" size={26} color={theme.colors.onSurfaceVariant} />;
-    case 'buy':
-      return (
-        <Button
-          mode="contained"
-          compact
-          onPress={() => onBuy(node)}
-          style={styles.buy}
-          contentStyle={styles.buyContent}
-          labelStyle={styles.buyLabel}
-        >
-          {trailing.label}
-        </Button>
-      );
-    case 'download':
-      return (
-        <IconButton
-          mode="contained-tonal"
-          icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
-          accessibilityLabel="Скачать"
-          onPress={() => onDownload(node)}
-          style={styles.download}
-        />
-      );
-    case 'spacer':
-      return <View style={styles.spacer} />;
+type RowButtonProps = Pick<Props, 'node' | 'onBuy' | 'onDownload'> & { trailing: RowTrailing };
+
+function RowButton({ node, trailing, onBuy, onDownload }: RowButtonProps) {
+  if (trailing.kind === 'buy') {
+    return (
+      <Button
+        mode="contained"
+        compact
+        onPress={() => onBuy(node)}
+        style={styles.buy}
+        contentStyle={styles.buyContent}
+        labelStyle={styles.buyLabel}
+      >
+        {trailing.label}
+      </Button>
+    );
   }
+  return (
+    <IconButton
+      mode="contained-tonal"
+      icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
+      accessibilityLabel="Скачать"
+      onPress={() => onDownload(node)}
+      style={styles.download}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
+    alignItems: 'stretch',
     minHeight: 76,
     marginHorizontal: 12,
     marginVertical: 4,
+    borderRadius: 18,
+    overflow: 'hidden',
+  },
+  target: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    borderRadius: 18,
   },
+  targetBeforeButton: { paddingRight: 8 },
+  button: { justifyContent: 'center', paddingRight: 12 },
   texts: { flex: 1, gap: 2 },
   name: { fontSize: 16, lineHeight: 21 },
   subtitle: { fontSize: 13, lineHeight: 18 },

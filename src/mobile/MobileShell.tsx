@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useQuarnTheme } from '../app/theme';
+import { fireAndForget } from '../shell/fireAndForget';
 import { useShell } from '../shell/ShellContext';
 import { UpdateBanner } from '../update/UpdateBanner';
 import { LogoTile } from './LogoTile';
@@ -12,7 +13,6 @@ import { MobileExplorerContent } from './MobileList';
 import { MobilePathBar } from './MobilePathBar';
 import { MobileSearchBox } from './MobileSearchBox';
 import { accountButton, headerTitle, themeButton, userLine } from './rules';
-import { runSilently } from './rowTap';
 import { boldText } from './typography';
 
 /** The whole phone screen: header on the primary colour, search, content sheet, sections. */
@@ -37,8 +37,8 @@ export function MobileShell() {
                 downloading={explorer.updateDownloading}
                 progress={explorer.updateProgress}
                 downloadedPath={explorer.downloadedUpdatePath}
-                onDownload={() => runSilently(actions.downloadUpdate)}
-                onInstall={() => runSilently(actions.installUpdate)}
+                onDownload={() => fireAndForget(actions.downloadUpdate)}
+                onInstall={() => fireAndForget(actions.installUpdate)}
               />
             </View>
           )}
@@ -73,13 +73,13 @@ function MobileHeader() {
         <MobileRoundIcon
           icon="refresh"
           label="Обновить"
-          onPress={inputs.loading ? undefined : () => runSilently(inputs.onRefresh)}
+          onPress={inputs.loading ? undefined : () => fireAndForget(inputs.onRefresh)}
         />
         <MobileRoundIcon
           icon={account.icon}
           label={account.label}
           // Every press starts the sign-in; the flow itself ignores a second start.
-          onPress={() => runSilently(inputs.user === null ? inputs.onLogin : actions.showProfile)}
+          onPress={() => fireAndForget(inputs.user === null ? inputs.onLogin : actions.showProfile)}
         />
       </View>
     </View>

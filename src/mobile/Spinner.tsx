@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 type Props = { size: number; strokeWidth: number; color: string };
@@ -8,7 +8,7 @@ type Props = { size: number; strokeWidth: number; color: string };
  * derive the stroke from the size.
  */
 export function Spinner({ size, strokeWidth, color }: Props) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {

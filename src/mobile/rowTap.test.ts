@@ -1,7 +1,7 @@
 import { TreeNode } from '../service/records';
 import { ExplorerState } from '../shell/explorer';
 import { Overlays } from '../shell/overlays';
-import { runSilently, tapRow } from './rowTap';
+import { tapRow } from './rowTap';
 
 const file = TreeNode.fromJson({ id: 'f', name: 'Файл', download_url: '/d' });
 const folder = TreeNode.fromJson({
@@ -33,16 +33,5 @@ describe('tapRow', () => {
     expect(explorer.selectedNode).toBe(file);
     expect(explorer.currentFolder).toBe(root);
     expect(overlays.stack.map((entry) => [entry.kind, entry.props])).toEqual([['details', { node: file }]]);
-  });
-});
-
-describe('runSilently', () => {
-  it('swallows a failing action', async () => {
-    const onUnhandled = jest.fn();
-    process.on('unhandledRejection', onUnhandled);
-    runSilently(() => Promise.reject(new Error('нет сети')));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    process.off('unhandledRejection', onUnhandled);
-    expect(onUnhandled).not.toHaveBeenCalled();
   });
 });

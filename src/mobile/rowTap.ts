@@ -15,12 +15,3 @@ export function tapRow(explorer: ExplorerState, overlays: Overlays, node: TreeNo
   const props: DetailsProps = { node };
   void overlays.open('details', props);
 }
-
-/**
- * Starts an action from a button without awaiting it. The actions report
- * their own failures (or deliberately stay silent); nothing is left to leak as
- * an unhandled rejection.
- */
-export function runSilently(action: () => Promise<unknown>): void {
-  action().catch(() => {});
-}

@@ -82,10 +82,17 @@ export async function decodeRelayResponse(response: Response): Promise<HttpRespo
     contentLength: Number.isSafeInteger(length) && length >= 0 ? length : null,
     setCookies,
     header(name: string) {
-      const wanted = name.toLowerCase();
-      if (wanted === 'set-cookie') return setCookies.length === 0 ? null : setCookies.join(', ');
-      if (wanted === 'content-length') return lengthText || null;
-      return response.headers.get(name);
+      // The relay reports only these upstream headers; the rest of its own headers describe the relay.
+      switch (name.toLowerCase()) {
+        case 'set-cookie':
+          return setCookies.length === 0 ? null : setCookies.join(', ');
+        case 'content-length':
+          return lengthText || null;
+        case 'content-type':
+          return response.headers.get('X-Quarn-Relay-Content-Type');
+        default:
+          return null;
+      }
     },
     async bytes() {
       return new Uint8Array(await response.arrayBuffer());

@@ -220,19 +220,19 @@ describe('response checks', () => {
     await expect(failure).rejects.toHaveProperty('message', 'Некорректный ответ сервера');
   });
 
-  it.each<[string, string | Uint8Array, ErrorConstructor]>([
-    ['an empty body', '', SyntaxError],
-    ['a body that is not JSON', 'not json', SyntaxError],
+  // Errors are told by name: the decoder's TypeError comes from Node's own realm,
+  // not from the one the tests run in.
+  it.each<[string, string | Uint8Array, string]>([
+    ['an empty body', '', 'SyntaxError'],
+    ['a body that is not JSON', 'not json', 'SyntaxError'],
     [
       'malformed UTF-8 inside a string',
       new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
-      TypeError,
+      'TypeError',
     ],
-  ])('fails on %s with the decoder or parser error', async (_, body, kind) => {
+  ])('fails on %s with the decoder or parser error', async (_, body, name) => {
     fault('/desktop-api/me', { body });
-    const failure = client().api.me();
-    await expect(failure).rejects.toThrow(kind);
-    await expect(failure).rejects.not.toThrow(ApiException);
+    await expect(client().api.me()).rejects.toMatchObject({ name });
   });
 
   it('decodes UTF-8', async () => {

@@ -132,11 +132,11 @@ export class QuarnApi {
     return this.getJson('/desktop-api/auth/start');
   }
 
-  pollAuth(token: string): Promise<JsonObject> {
+  async pollAuth(token: string): Promise<JsonObject> {
     return this.getJson(`/desktop-api/auth/${tokenSegment(token)}`);
   }
 
-  consumeAuth(token: string): Promise<JsonObject> {
+  async consumeAuth(token: string): Promise<JsonObject> {
     return this.getJson(`/desktop-api/auth/${tokenSegment(token)}/consume`);
   }
 

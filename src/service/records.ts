@@ -80,10 +80,6 @@ export class TreeNode {
   readonly fileName?: string;
   readonly children: readonly TreeNode[];
 
-  // The search lower-cases the same texts on every keystroke; records never
-  // change, so the joined text is computed once on first use.
-  #searchText: string | undefined;
-
   private constructor(fields: TreeNodeFields) {
     this.id = fields.id;
     this.type = fields.type;
@@ -169,16 +165,18 @@ export class TreeNode {
     }
   }
 
-  /** Name, subtitle, description and file name, those present, joined by one blank, lower-cased. */
+  /**
+   * Name, subtitle, description and file name, those present, joined by one
+   * blank, lower-cased. Built on every read: the search keeps its own list of
+   * these texts per root (shell/search.ts), and a copy kept on each node would
+   * scatter them through memory and make every keystroke's scan slower.
+   */
   get searchText(): string {
-    if (this.#searchText === undefined) {
-      const parts = [this.name];
-      if (this.subtitle !== undefined) parts.push(this.subtitle);
-      if (this.description !== undefined) parts.push(this.description);
-      if (this.fileName !== undefined) parts.push(this.fileName);
-      this.#searchText = parts.join(' ').toLowerCase();
-    }
-    return this.#searchText;
+    const parts = [this.name];
+    if (this.subtitle !== undefined) parts.push(this.subtitle);
+    if (this.description !== undefined) parts.push(this.description);
+    if (this.fileName !== undefined) parts.push(this.fileName);
+    return parts.join(' ').toLowerCase();
   }
 }
 

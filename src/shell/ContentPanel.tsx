@@ -61,10 +61,7 @@ export function ContentPanel() {
               style={styles.button}
             />
           </Tooltip>
-          <View
-            accessibilityLabel="Путь"
-            style={[styles.path, { borderColor: theme.colors.outlineVariant }]}
-          >
+          <View accessibilityLabel="Путь" style={[styles.path, { borderColor: theme.colors.outlineVariant }]}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.pathText}>
               {explorer.path}
             </Text>

@@ -61,7 +61,11 @@ function NodeDetails({ node }: { node: TreeNode }) {
       )}
       <View style={styles.buttons}>
         {node.canBuy && (
-          <Button mode="contained" icon="shopping-cart" onPress={() => fireAndForget(() => actions.buy(node))}>
+          <Button
+            mode="contained"
+            icon="shopping-cart"
+            onPress={() => fireAndForget(() => actions.buy(node))}
+          >
             {buyLabel(node)}
           </Button>
         )}

@@ -78,7 +78,7 @@ export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', overflow: 'hidden', padding: 0, borderRadius: 20 },
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: 'black' },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
   safe: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   top: {

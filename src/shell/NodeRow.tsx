@@ -6,6 +6,7 @@ import { useQuarnTheme } from '../app/theme';
 import type { TreeNode } from '../service/records';
 import { fireAndForget } from './fireAndForget';
 import { NodeIcon } from './NodeIcon';
+import type { PressState } from './pressState';
 import { useShell } from './ShellContext';
 
 /** Two taps on the same row closer than this count as a double tap. */
@@ -34,7 +35,7 @@ export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => 
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={({ hovered }) => [
+      style={({ hovered }: PressState) => [
         styles.card,
         {
           backgroundColor: selected
@@ -48,7 +49,12 @@ export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => 
     >
       <NodeIcon node={node} size={42} />
       <View style={styles.texts}>
-        <Text style={[styles.name, { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface }]}>
+        <Text
+          style={[
+            styles.name,
+            { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
+          ]}
+        >
           {node.name}
         </Text>
         {node.subtitle !== undefined && (

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useQuarnTheme } from '../app/theme';
 import { NodeIcon } from './NodeIcon';
+import type { PressState } from './pressState';
 import { Panel } from './Panel';
 import { useShell } from './ShellContext';
 import { visibleTreeRows, type TreeRow } from './treeRows';
@@ -37,7 +38,7 @@ function TreeTile({ row }: { row: TreeRow }) {
       accessibilityRole="button"
       accessibilityState={{ selected, expanded: node.isFolder ? expanded : undefined }}
       onPress={() => explorer.treeTap(node)}
-      style={({ hovered }) => [
+      style={({ hovered }: PressState) => [
         styles.tile,
         { paddingLeft: depth * 18 + 8 },
         selected
@@ -52,7 +53,7 @@ function TreeTile({ row }: { row: TreeRow }) {
             accessibilityLabel={expanded ? `Свернуть ${node.name}` : `Развернуть ${node.name}`}
             hitSlop={4}
             onPress={() => explorer.treeToggle(node, expanded)}
-            style={({ hovered }) => [
+            style={({ hovered }: PressState) => [
               styles.toggle,
               hovered && { backgroundColor: theme.colors.surfaceContainerHighest },
             ]}

@@ -268,6 +268,16 @@ describe('ExplorerState search', () => {
     expect(ids(explorer.items)).toEqual(['p1x']);
   });
 
+  it('searches the reloaded tree, not what was listed for the root of the same id before', () => {
+    const { explorer } = started();
+    explorer.setQuery('fresh');
+    expect(explorer.items).toEqual([]);
+    const reloaded = TreeNode.root([node({ id: 'n', name: 'Fresh maker' })], 'catalog-root', 'Quarn');
+    explorer.setRoots([reloaded]);
+    explorer.setQuery('fresh');
+    expect(ids(explorer.items)).toEqual(['n']);
+  });
+
   it('finds nothing before any roots arrive', () => {
     const explorer = new ExplorerState({ afterFrame: () => undefined });
     explorer.setQuery('a');

@@ -1,0 +1,258 @@
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+
+import { Auth, DEFAULT_DEMO_PASSWORD } from './auth';
+import { type Catalog, generateCatalog, sampleCatalog } from './catalog';
+import {
+  type Ctx,
+  isSecure,
+  json,
+  notFound,
+  parseCookies,
+  type Reply,
+  type RouteResult,
+  sendReply,
+  STREAMED,
+} from './http';
+import { pictureAt } from './images';
+import type { DemoServer, DemoServerOptions, Fault } from './options';
+import { originOf, relay, type RelayPolicy } from './relay';
+import { Shop } from './shop';
+import { serveStatic } from './static';
+import { Updates } from './update';
+
+export type { DemoServer, DemoServerOptions, Fault } from './options';
+export { generateCatalog, sampleCatalog } from './catalog';
+
+const DEFAULT_TOKEN_TTL_MS = 10 * 60 * 1000;
+const DEFAULT_STATIC_DIR = resolve(__dirname, '..', 'dist');
+
+type Listening = { server: Server; url: string; port: number; close(): Promise<void> };
+
+async function listen(
+  handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+  port: number,
+  host: string,
+): Promise<Listening> {
+  const server = createServer((req, res) => {
+    handler(req, res).catch((error: unknown) => {
+      console.error('Quarn demo server:', error);
+      if (!res.headersSent) sendReply(res, json(500, { error: 'Внутренняя ошибка сервера' }));
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    server,
+    url: `http://${shownHost}:${actualPort}`,
+    port: actualPort,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        // Hanging faults and idle keep-alive sockets would otherwise hold close() forever.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function context(req: IncomingMessage, res: ServerResponse, fallbackOrigin: string): Ctx {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const secure = isSecure(req);
+  const host = req.headers.host;
+  const origin =
+    host && /^[\w.\-:[\]]+$/.test(host) ? `${secure ? 'https' : 'http'}://${host}` : fallbackOrigin;
+  return { req, res, url, path: url.pathname, cookies: parseCookies(req.headers.cookie), secure, origin };
+}
+
+/** The loopback spellings of our own address, since a page may use either. */
+function ownOrigins(url: string, extra: string[] = []): Set<string> {
+  const own = new URL(url);
+  const origins = new Set([own.origin]);
+  if (own.hostname === '127.0.0.1' || own.hostname === 'localhost') {
+    origins.add(`http://127.0.0.1:${own.port}`).add(`http://localhost:${own.port}`);
+  }
+  for (const origin of extra) {
+    const normal = originOf(origin);
+    if (normal) origins.add(normal);
+  }
+  return origins;
+}
+
+function policyOf(origins: Set<string>): RelayPolicy {
+  return { isAllowed: (origin) => origins.has(origin) };
+}
+
+function faultReply(fault: Fault): Reply {
+  const body = typeof fault.body === 'string' ? Buffer.from(fault.body, 'utf8') : Buffer.from(fault.body!);
+  return {
+    status: fault.status ?? 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body,
+  };
+}
+
+function withFault(reply: Reply, fault: Fault | null): Reply {
+  if (!fault) return reply;
+  const headers = { ...reply.headers };
+  if (fault.setCookies?.length) {
+    const own = headers['Set-Cookie'];
+    headers['Set-Cookie'] = [
+      ...(own === undefined ? [] : Array.isArray(own) ? own : [own]),
+      ...fault.setCookies,
+    ];
+  }
+  return { ...reply, status: fault.status ?? reply.status, headers };
+}
+
+/** Announces the whole length, sends only the first bytes, then drops the connection. */
+function sendCut(res: ServerResponse, reply: Reply, bytes: number): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  res.setHeader('Content-Length', body.length);
+  res.writeHead(reply.status);
+  res.flushHeaders();
+  const drop = () => setImmediate(() => res.socket?.destroy());
+  const part = body.subarray(0, Math.max(0, bytes));
+  if (part.length > 0) res.write(part, drop);
+  else drop();
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const now = options.now ?? Date.now;
+  const faults = new Map<string, Fault>(Object.entries(options.faults ?? {}));
+  const hits = new Map<string, number>();
+  const lastHeaders = new Map<string, IncomingMessage['headers']>();
+  const staticDir =
+    options.staticDir === undefined
+      ? existsSync(DEFAULT_STATIC_DIR)
+        ? DEFAULT_STATIC_DIR
+        : null
+      : options.staticDir;
+  const auth = new Auth({
+    password: options.demoPassword ?? process.env.QUARN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    approveAfterPolls: options.approveAfterPolls,
+    now,
+  });
+  const updates = new Updates(options.update);
+  let shop: Shop;
+  let catalogJson: Buffer;
+  let policy: RelayPolicy;
+  let origin: string;
+
+  const takeFault = (path: string): Fault | null => {
+    const fault = faults.get(path);
+    if (!fault) return null;
+    if (fault.times !== undefined) {
+      if (fault.times <= 1) faults.delete(path);
+      else faults.set(path, { ...fault, times: fault.times - 1 });
+    }
+    return fault;
+  };
+
+  const route = async (ctx: Ctx): Promise<RouteResult> => {
+    if (ctx.path === '/__relay') {
+      await relay(ctx, policy);
+      return STREAMED;
+    }
+    if (ctx.path === '/catalog/data' && ctx.req.method === 'GET') {
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: catalogJson,
+      };
+    }
+    const picture = ctx.req.method === 'GET' ? pictureAt(ctx.path) : null;
+    if (picture) {
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' },
+        body: picture,
+      };
+    }
+    return (
+      (await auth.route(ctx)) ??
+      updates.route(ctx) ??
+      (await shop.route(ctx)) ??
+      (staticDir ? await serveStatic(ctx, staticDir) : null)
+    );
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const ctx = context(req, res, origin);
+    hits.set(ctx.path, (hits.get(ctx.path) ?? 0) + 1);
+    lastHeaders.set(ctx.path, { ...req.headers });
+    const fault = takeFault(ctx.path);
+    if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+    if (fault?.hang || res.destroyed) return;
+    const result = fault?.body !== undefined ? faultReply(fault) : await route(ctx);
+    if (result === STREAMED) return;
+    const reply = withFault(result ?? notFound(), fault);
+    if (fault?.cutAfterBytes !== undefined) sendCut(res, reply, fault.cutAfterBytes);
+    else sendReply(res, reply);
+  };
+
+  const listening = await listen(handle, options.port ?? 0, options.host ?? '127.0.0.1');
+  origin = listening.url;
+  const catalog: Catalog =
+    (options.catalog as Catalog | undefined) ??
+    (options.catalogSize ? generateCatalog(options.catalogSize) : sampleCatalog(origin));
+  catalogJson = Buffer.from(JSON.stringify(catalog), 'utf8');
+  shop = new Shop(catalog, auth, now);
+  policy = policyOf(ownOrigins(origin, options.relayAllow));
+
+  return {
+    url: listening.url,
+    port: listening.port,
+    close: listening.close,
+    setFault(path, fault) {
+      if (fault) faults.set(path, fault);
+      else faults.delete(path);
+    },
+    approve(token) {
+      auth.approve(token);
+    },
+    hits: (path) => hits.get(path) ?? 0,
+    lastRequestHeaders: (path) => lastHeaders.get(path),
+    lastHeaders(path) {
+      const headers = lastHeaders.get(path);
+      return (
+        headers && Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]))
+      );
+    },
+  };
+}
+
+export type StaticHostOptions = { port?: number; host?: string; staticDir: string; relayAllow: string[] };
+
+/**
+ * Serves only the web build and its relay, so a browser test can stop the
+ * service while the page stays loaded from here.
+ */
+export async function startStaticHost(
+  options: StaticHostOptions,
+): Promise<{ url: string; port: number; close(): Promise<void> }> {
+  let policy: RelayPolicy;
+  let origin: string;
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const ctx = context(req, res, origin);
+    if (ctx.path === '/__relay') return relay(ctx, policy);
+    const result = await serveStatic(ctx, options.staticDir);
+    if (result !== STREAMED) sendReply(res, result ?? notFound());
+  };
+  const listening = await listen(handle, options.port ?? 0, options.host ?? '127.0.0.1');
+  origin = listening.url;
+  policy = policyOf(ownOrigins(origin, options.relayAllow));
+  return { url: listening.url, port: listening.port, close: listening.close };
+}

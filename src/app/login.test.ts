@@ -1,0 +1,178 @@
+import { startDemoServer } from '../../server';
+import type { DemoServer } from '../../server/options';
+import { createAppState, FakeLauncher } from './testing/appFixture';
+
+const START = '/desktop-api/auth/start';
+
+describe('sign-in approved by the service', () => {
+  let server: DemoServer;
+
+  beforeAll(async () => {
+    server = await startDemoServer({ approveAfterPolls: 3 });
+  });
+  afterAll(() => server.close());
+
+  it('polls every 2 seconds, is approved at the third poll and reloads user and trees', async () => {
+    const waits: number[] = [];
+    const app = createAppState({
+      baseUrl: server.url,
+      delay: async (ms) => {
+        waits.push(ms);
+      },
+    });
+    await app.state.bootstrap();
+    const rootsBefore = app.state.roots;
+    const busy: boolean[] = [];
+    app.state.subscribe(() => busy.push(app.state.authBusy));
+
+    await app.state.login();
+
+    expect(app.state.error).toBeNull();
+    expect(app.state.authBusy).toBe(false);
+    expect(busy).toEqual([true, false]);
+    const [authorizeUrl] = app.launcher.opened;
+    expect(authorizeUrl).toMatch(new RegExp(`^${server.url}/account/authorize/`));
+    const token = authorizeUrl.slice(authorizeUrl.lastIndexOf('/') + 1);
+    expect(server.hits(`/desktop-api/auth/${token}`)).toBe(3);
+    expect(server.hits(`/desktop-api/auth/${token}/consume`)).toBe(1);
+    expect(waits).toEqual([2000, 2000, 2000]);
+    expect(app.state.user?.name).toBe('Демо Пользователь');
+    expect(app.state.roots).not.toBe(rootsBefore);
+    expect(app.state.roots[2].children.map((n) => n.id)).toContain('custom-order-17');
+    // The cookie of the session is kept for the next start.
+    expect(app.secureStore.entries.get('quarn.cookies')).toContain('quarn_session');
+    // Sign-in does not show the loading state.
+    expect(app.state.loading).toBe(false);
+  });
+
+  it('a second request while one runs does nothing', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let polling: () => void = () => undefined;
+    const firstWait = new Promise<void>((resolve) => {
+      polling = resolve;
+    });
+    const app = createAppState({
+      baseUrl: server.url,
+      delay: () => {
+        polling();
+        return gate;
+      },
+    });
+    const startsBefore = server.hits(START);
+    const first = app.state.login();
+    await firstWait;
+    expect(app.state.authBusy).toBe(true);
+    const version = app.state.version;
+    await app.state.login();
+    expect(app.state.version).toBe(version);
+    expect(app.launcher.opened).toHaveLength(1);
+    expect(server.hits(START)).toBe(startsBefore + 1);
+    release();
+    await first;
+    expect(app.state.authBusy).toBe(false);
+    expect(app.state.user).not.toBeNull();
+  });
+});
+
+describe('sign-in failures', () => {
+  let server: DemoServer;
+
+  beforeAll(async () => {
+    server = await startDemoServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    for (const path of [
+      START,
+      '/desktop-api/auth/4711',
+      '/desktop-api/auth/4711/consume',
+      '/desktop-api/auth/t',
+    ]) {
+      server.setFault(path, null);
+    }
+  });
+
+  it.each([
+    ['no "authorize_url"', '{"token":"abc"}'],
+    ['a null "authorize_url"', '{"token":"abc","authorize_url":null}'],
+    ['no "token"', '{"authorize_url":"/account/authorize/x"}'],
+  ])('a start answer with %s: "Не удалось начать авторизацию", no browser, no poll', async (_name, body) => {
+    server.setFault(START, { body });
+    const app = createAppState({ baseUrl: server.url });
+    await app.state.login();
+    expect(app.state.error).toBe('Не удалось начать авторизацию');
+    expect(app.launcher.opened).toEqual([]);
+    expect(server.hits('/desktop-api/auth/abc')).toBe(0);
+    expect(app.state.authBusy).toBe(false);
+  });
+
+  it('a numeric token is used in its decimal form for the poll and the consume', async () => {
+    server.setFault(START, { body: '{"token":4711,"authorize_url":"/account/authorize/4711"}' });
+    server.setFault('/desktop-api/auth/4711', { body: '{"status":"authorized"}' });
+    server.setFault('/desktop-api/auth/4711/consume', { body: '{}' });
+    const app = createAppState({ baseUrl: server.url });
+    await app.state.login();
+    expect(app.state.error).toBeNull();
+    expect(app.launcher.opened).toEqual([`${server.url}/account/authorize/4711`]);
+    expect(server.hits('/desktop-api/auth/4711')).toBe(1);
+    expect(server.hits('/desktop-api/auth/4711/consume')).toBe(1);
+  });
+
+  it.each([
+    ['still pending', '{"status":"pending"}'],
+    ['"authorized" in other letter case', '{"status":"Authorized"}'],
+    ['no status at all', '{}'],
+  ])('150 answers %s: "Время авторизации истекло" after exactly 150 polls', async (_name, body) => {
+    server.setFault(START, { body: '{"token":"t","authorize_url":"/account/authorize/t"}' });
+    server.setFault('/desktop-api/auth/t', { body });
+    const before = server.hits('/desktop-api/auth/t');
+    const app = createAppState({ baseUrl: server.url });
+    await app.state.login();
+    expect(app.state.error).toBe('Время авторизации истекло');
+    expect(server.hits('/desktop-api/auth/t') - before).toBe(150);
+    expect(server.hits('/desktop-api/auth/t/consume')).toBe(0);
+  });
+
+  it('a poll answered with an error status ends the sign-in with its wording', async () => {
+    server.setFault(START, { body: '{"token":"t","authorize_url":"/account/authorize/t"}' });
+    server.setFault('/desktop-api/auth/t', { status: 503, body: '{}' });
+    const before = server.hits('/desktop-api/auth/t');
+    const app = createAppState({ baseUrl: server.url });
+    await app.state.login();
+    expect(app.state.error).toBe('Ошибка сервера 503');
+    expect(server.hits('/desktop-api/auth/t') - before).toBe(1);
+  });
+
+  it.each<[string, FakeLauncher, string]>([
+    ['refuses', new FakeLauncher(async () => false), 'Не удалось открыть /account/authorize/t'],
+    [
+      'raises its own error',
+      new FakeLauncher(async () => {
+        throw new Error('No Activity found to handle Intent');
+      }),
+      'No Activity found to handle Intent',
+    ],
+  ])('a browser that %s: the error, and no poll', async (_name, launcher, text) => {
+    server.setFault(START, { body: '{"token":"t","authorize_url":"/account/authorize/t"}' });
+    const before = server.hits('/desktop-api/auth/t');
+    const app = createAppState({ baseUrl: server.url, launcher });
+    await app.state.login();
+    expect(app.state.error).toBe(text);
+    expect(launcher.opened).toEqual([`${server.url}/account/authorize/t`]);
+    expect(server.hits('/desktop-api/auth/t')).toBe(before);
+  });
+
+  it('clears the error of an earlier failure when it starts', async () => {
+    server.setFault(START, { body: '{}' });
+    const app = createAppState({ baseUrl: server.url });
+    await app.state.login();
+    expect(app.state.error).toBe('Не удалось начать авторизацию');
+    const errors: (string | null)[] = [];
+    app.state.subscribe(() => errors.push(app.state.error));
+    await app.state.login();
+    expect(errors).toEqual([null, 'Не удалось начать авторизацию']);
+  });
+});

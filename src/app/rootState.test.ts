@@ -1,0 +1,232 @@
+import { MemoryStore } from '../platform/memoryStores';
+import { startDemoServer } from '../../server';
+import type { DemoServer } from '../../server/options';
+import { childIds, createAppState, OFFLINE_BASE_URL } from './testing/appFixture';
+
+const NO_CONNECTION =
+  'Не удалось подключиться к quarn-test.invalid. Проверьте интернет на телефоне, DNS или доступность домена и нажмите "Повторить".';
+
+const SIGNED_OUT_SECTIONS = [
+  ['purchased-root', 'Купленные', ['need-login-purchased']],
+  ['orders-root', 'Заказанные', ['need-login-orders']],
+];
+
+let server: DemoServer;
+
+beforeAll(async () => {
+  server = await startDemoServer({ approveAfterPolls: 1 });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  for (const path of [
+    '/desktop-api/me',
+    '/catalog/data',
+    '/desktop-api/purchased',
+    '/desktop-api/update/manifest',
+  ]) {
+    server.setFault(path, null);
+  }
+});
+
+describe('start-up without a network', () => {
+  it('with nothing stored: the connection text, no roots, not loading', async () => {
+    const { state } = createAppState({ baseUrl: OFFLINE_BASE_URL });
+    expect(state.loading).toBe(true);
+    await state.bootstrap();
+    expect(state.error).toBe(NO_CONNECTION);
+    expect(state.roots).toEqual([]);
+    expect(state.loading).toBe(false);
+    expect(state.user).toBeNull();
+    expect(state.updateInfo).toBeNull();
+  });
+
+  it('with a stored catalog: three roots and the sign-in messages, never the stored purchases', async () => {
+    const preferences = new MemoryStore({
+      'quarn.cache.catalog': JSON.stringify({ tree: [{ id: 'm1', name: 'Maker' }] }),
+      'quarn.cache.purchased': JSON.stringify({ tree: [{ id: 'bought-1', name: 'Old purchase' }] }),
+    });
+    const { state } = createAppState({ baseUrl: OFFLINE_BASE_URL, preferences });
+    await state.bootstrap();
+    expect(state.error).toBeNull();
+    expect(state.user).toBeNull();
+    expect(childIds(state)).toEqual([['catalog-root', 'Quarn', ['m1']], ...SIGNED_OUT_SECTIONS]);
+    expect(state.roots[1].children[0].name).toBe('Войдите, чтобы увидеть покупки');
+    expect(state.roots[2].children[0].name).toBe('Войдите, чтобы увидеть заказы');
+    expect(state.roots.map((root) => root.type)).toEqual(['root', 'root', 'root']);
+    expect(state.roots[0].logo).toBe(`${OFFLINE_BASE_URL}/images/logo.png`);
+  });
+});
+
+describe('start-up against the service', () => {
+  it('loads the catalog and signed-out sections; the logo is the service’s', async () => {
+    const { state } = createAppState({ baseUrl: server.url });
+    await state.bootstrap();
+    expect(state.error).toBeNull();
+    expect(state.loading).toBe(false);
+    expect(state.roots[0].children.length).toBeGreaterThan(0);
+    expect(childIds(state).slice(1)).toEqual(SIGNED_OUT_SECTIONS);
+    expect(state.roots[0].logo).toBe(`${server.url}/images/logo.png`);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['"authenticated" as the text "true"', '{"authenticated":"true","user":{"name":"Ann"}}', null],
+    ['"authenticated" as the number 1', '{"authenticated":1,"user":{"name":"Ann"}}', null],
+    ['true without a user object', '{"authenticated":true}', null],
+    ['a user that is not an object', '{"authenticated":true,"user":"Ann"}', null],
+    ['a balance that is not a number', '{"authenticated":true,"user":{"name":"Ann","balance":"100"}}', null],
+    ['the JSON value true and a user', '{"authenticated":true,"user":{"name":"Ann","balance":12}}', 'Ann'],
+  ])('user answer with %s', async (_name, body, userName) => {
+    server.setFault('/desktop-api/me', { body });
+    const { state } = createAppState({ baseUrl: server.url });
+    await state.bootstrap();
+    expect(state.user?.name ?? null).toBe(userName);
+    expect(state.error).toBeNull();
+    expect(state.roots).toHaveLength(3);
+  });
+
+  it('a stored jar that is not JSON ends the sequence before any request', async () => {
+    const secureStore = new MemoryStore({ 'quarn.cookies': '{not json' });
+    const before = ['/desktop-api/update/manifest', '/desktop-api/me', '/catalog/data'].map((p) =>
+      server.hits(p),
+    );
+    const { state } = createAppState({ baseUrl: server.url, secureStore });
+    await state.bootstrap();
+    expect(state.error).toEqual(expect.stringContaining('JSON'));
+    expect(state.loading).toBe(false);
+    expect(state.roots).toEqual([]);
+    const after = ['/desktop-api/update/manifest', '/desktop-api/me', '/catalog/data'].map((p) =>
+      server.hits(p),
+    );
+    expect(after).toEqual(before);
+  });
+
+  it('a failed update check is silent', async () => {
+    server.setFault('/desktop-api/update/manifest', { status: 500 });
+    const { state } = createAppState({ baseUrl: server.url });
+    await state.bootstrap();
+    expect(state.updateInfo).toBeNull();
+    expect(state.error).toBeNull();
+  });
+
+  it('a catalog had neither from the service nor from the store: error, the old roots kept', async () => {
+    const { state } = createAppState({ baseUrl: server.url });
+    await state.bootstrap();
+    const loaded = state.roots;
+    // A tree of the wrong kind is stored and then fails again from the store.
+    server.setFault('/catalog/data', { body: '{"tree":{}}' });
+    await state.refresh();
+    expect(state.error).toBe('"tree": expected an array, got object');
+    expect(state.roots).toBe(loaded);
+    expect(state.loading).toBe(false);
+  });
+
+  it('every successful load gives a new list of roots', async () => {
+    const { state } = createAppState({ baseUrl: server.url });
+    await state.bootstrap();
+    const first = state.roots;
+    await state.refresh();
+    expect(state.roots).not.toBe(first);
+    expect(childIds(state)).toEqual(
+      first.map((root) => [root.id, root.name, root.children.map((child) => child.id)]),
+    );
+  });
+});
+
+describe('signed in', () => {
+  async function signedIn() {
+    const app = createAppState({ baseUrl: server.url });
+    await app.state.bootstrap();
+    await app.state.login();
+    expect(app.state.error).toBeNull();
+    return app;
+  }
+
+  it('shows the bought files and the orders; sign-out brings the messages back', async () => {
+    const { state, preferences } = await signedIn();
+    expect(state.user?.name).toBe('Демо Пользователь');
+    const [, purchased, orders] = state.roots;
+    expect(purchased.children.length).toBeGreaterThan(0);
+    expect(purchased.children.some((n) => n.id.startsWith('need-login') || n.id.startsWith('offline'))).toBe(
+      false,
+    );
+    expect(orders.children.map((n) => n.id)).toContain('custom-order-17');
+
+    await state.logout();
+    expect(state.user).toBeNull();
+    expect(state.loading).toBe(false);
+    expect(childIds(state).slice(1)).toEqual(SIGNED_OUT_SECTIONS);
+    expect(state.roots[0].children.length).toBeGreaterThan(0);
+    expect(preferences.entries.has('quarn.cache.purchased')).toBe(false);
+  });
+
+  it('a failed purchased load with nothing stored becomes its message; orders still load', async () => {
+    const { state, preferences } = await signedIn();
+    preferences.entries.delete('quarn.cache.purchased');
+    server.setFault('/desktop-api/purchased', { status: 500 });
+    await state.refresh();
+    expect(state.error).toBeNull();
+    expect(state.roots[1].children.map((n) => [n.id, n.name])).toEqual([
+      ['offline-purchased', 'Купленные файлы недоступны без интернета'],
+    ]);
+    expect(state.roots[2].children.map((n) => n.id)).toContain('custom-order-17');
+  });
+
+  it('restores the session from the stored jar on the next start', async () => {
+    const { secureStore, preferences } = await signedIn();
+    const next = createAppState({ baseUrl: server.url, secureStore, preferences });
+    await next.state.bootstrap();
+    expect(next.state.user?.name).toBe('Демо Пользователь');
+  });
+});
+
+describe('the state as the view sees it', () => {
+  it('rebuilds at the start and the end of a start-up', async () => {
+    const { state } = createAppState({ baseUrl: server.url });
+    const seen: [boolean, string | null][] = [];
+    state.subscribe(() => seen.push([state.loading, state.error]));
+    await state.bootstrap();
+    expect(seen).toEqual([
+      [true, null],
+      [false, null],
+    ]);
+  });
+
+  it('after dispose still sets the fields but tells nobody', async () => {
+    const { state } = createAppState({ baseUrl: server.url });
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    const running = state.bootstrap();
+    state.dispose();
+    await running;
+    expect(rebuilds).toBe(1);
+    expect(state.loading).toBe(false);
+    expect(state.roots).toHaveLength(3);
+  });
+
+  it('hands the shell the same inputs until something in them changes', async () => {
+    const { state } = createAppState({ baseUrl: server.url });
+    await state.bootstrap();
+    const inputs = state.shellInputs();
+    expect(state.shellInputs()).toBe(inputs);
+    expect(inputs).toMatchObject({ roots: state.roots, loading: false, darkMode: false, error: null });
+
+    inputs.onToggleTheme();
+    const dark = state.shellInputs();
+    expect(dark).not.toBe(inputs);
+    expect(dark.darkMode).toBe(true);
+    expect(dark.roots).toBe(inputs.roots);
+    dark.onToggleTheme();
+    expect(state.shellInputs().darkMode).toBe(false);
+  });
+
+  it('opens service paths in the browser as absolute addresses', async () => {
+    const { state, launcher } = createAppState({ baseUrl: server.url });
+    await state.shellInputs().onOpenUrl('/account/dashboard');
+    await state.openUrl('https://example.org/page');
+    expect(launcher.opened).toEqual([`${server.url}/account/dashboard`, 'https://example.org/page']);
+  });
+});

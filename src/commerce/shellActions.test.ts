@@ -1,0 +1,126 @@
+import { clientSource } from '../config';
+import { AppUser, TreeNode } from '../service/records';
+import { makeShellFixture, settle } from './shellFixture';
+
+const firmware = TreeNode.fromJson({
+  id: 'fw-7',
+  type: 'file',
+  name: 'Прошивка X',
+  buy_url: '/buy/7',
+  download_url: '/files/7/download',
+});
+const user = AppUser.fromJson({ name: 'Анна', email: 'anna@example.org', balance: 99.5 });
+const checkout = `http://service.test/buy/7?app_source=${encodeURIComponent(clientSource)}`;
+
+describe('buy', () => {
+  it.each([
+    ['"Отмена"', false, []],
+    ['a tap outside or back', undefined, []],
+    ['confirmation, box unticked', { sendDownloadEmail: false }, [checkout]],
+    ['confirmation, box ticked', { sendDownloadEmail: true }, [`${checkout}&send_download_email=1`]],
+  ])('%s', async (_case, result, expected) => {
+    const { shell, opened } = makeShellFixture();
+    const done = shell.actions.buy(firmware);
+    expect(shell.overlays.stack.map((e) => [e.kind, e.props])).toEqual([['buy', { node: firmware }]]);
+    shell.overlays.stack[0].close(result);
+    await done;
+    expect(opened).toEqual(expected);
+    expect(shell.overlays.stack).toEqual([]);
+  });
+
+  it('stops after confirmation when the node has no buy link', async () => {
+    const { shell, opened } = makeShellFixture();
+    const node = TreeNode.fromJson({ id: 'f', name: 'Без ссылки' });
+    const done = shell.actions.buy(node);
+    shell.overlays.stack[0].close({ sendDownloadEmail: true });
+    await done;
+    expect(opened).toEqual([]);
+  });
+
+  it('ends silently when the browser cannot be opened', async () => {
+    const { shell } = makeShellFixture({
+      onOpenUrl: () => Promise.reject(new Error('no browser')),
+    });
+    const done = shell.actions.buy(firmware);
+    shell.overlays.stack[0].close({ sendDownloadEmail: false });
+    await expect(done).resolves.toBeUndefined();
+    expect(shell.overlays.message).toBeNull();
+  });
+});
+
+describe('download', () => {
+  it('hands the download address to the browser unchanged', async () => {
+    const { shell, opened } = makeShellFixture();
+    await shell.actions.download(firmware);
+    expect(opened).toEqual(['/files/7/download']);
+  });
+
+  it('does nothing without a download address', async () => {
+    const { shell, opened } = makeShellFixture();
+    await shell.actions.download(TreeNode.fromJson({ id: 'x', name: 'x' }));
+    expect(opened).toEqual([]);
+  });
+
+  it('ends silently when the browser cannot be opened', async () => {
+    const { shell } = makeShellFixture({ onOpenUrl: () => Promise.reject(new Error('refused')) });
+    await expect(shell.actions.download(firmware)).resolves.toBeUndefined();
+  });
+});
+
+describe('showProfile', () => {
+  it('signed out: starts the sign-in and shows no dialog', async () => {
+    const { shell, calls } = makeShellFixture({ user: null });
+    await shell.actions.showProfile();
+    expect(calls).toEqual(['login']);
+    expect(shell.overlays.stack).toEqual([]);
+  });
+
+  it.each([
+    ['"Закрыть" or a dismissal', undefined, [], []],
+    ['"Личный кабинет" / "Пополнить баланс"', 'dashboard', ['/account/dashboard'], []],
+    ['"Выйти"', 'logout', [], ['logout']],
+  ])('signed in, %s', async (_case, choice, expectedOpened, expectedCalls) => {
+    const { shell, opened, calls } = makeShellFixture({ user });
+    const done = shell.actions.showProfile();
+    expect(shell.overlays.stack.map((e) => [e.kind, e.props])).toEqual([['profile', { user }]]);
+    // Nothing starts while the dialog is still open.
+    await settle();
+    expect([opened, calls]).toEqual([[], []]);
+    shell.overlays.stack[0].close(choice);
+    await done;
+    expect(shell.overlays.stack).toEqual([]);
+    expect(opened).toEqual(expectedOpened);
+    expect(calls).toEqual(expectedCalls);
+  });
+});
+
+describe('installUpdate', () => {
+  it('does nothing without a downloaded package', async () => {
+    const { shell, files } = makeShellFixture();
+    await shell.actions.installUpdate();
+    expect(files.opened).toEqual([]);
+  });
+
+  it('hands the stored package to the opener and changes nothing', async () => {
+    const { shell, files } = makeShellFixture();
+    const path = '/documents/updates/quarn-2.0.0.apk';
+    await files.createDirectory('/documents/updates');
+    await (await files.openForWrite(path)).close();
+    shell.explorer.change(() => {
+      shell.explorer.downloadedUpdatePath = path;
+      shell.explorer.updateProgress = 1;
+    });
+    const version = shell.explorer.version;
+    await shell.actions.installUpdate();
+    expect(files.opened).toEqual([path]);
+    expect(shell.explorer.version).toBe(version);
+    expect(shell.explorer.downloadedUpdatePath).toBe(path);
+  });
+
+  it('an opener failure ends silently', async () => {
+    const { shell, files } = makeShellFixture();
+    shell.explorer.downloadedUpdatePath = '/documents/updates/missing.apk';
+    await expect(shell.actions.installUpdate()).resolves.toBeUndefined();
+    expect(files.opened).toEqual(['/documents/updates/missing.apk']);
+  });
+});

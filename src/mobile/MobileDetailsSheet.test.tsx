@@ -1,0 +1,76 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { MobileShell } from './MobileShell';
+import { fakeInputs, renderInShell, sampleRoots } from './testShell';
+
+function openStage1() {
+  fireEvent.press(screen.getByText('Bosch'));
+  fireEvent.press(screen.getByText('ME7.5'));
+  fireEvent.press(screen.getByText('Stage 1'));
+}
+
+describe('MobileDetailsSheet', () => {
+  it('shows the node with its buttons in order, each wired to its action', () => {
+    const onOpenUrl = jest.fn(async (_url: string) => {});
+    const { actions, explorer } = renderInShell(
+      <MobileShell />,
+      fakeInputs({ roots: sampleRoots(), onOpenUrl }),
+    );
+    openStage1();
+    expect(screen.getByRole('heading', { name: 'Stage 1' })).toBeTruthy();
+    expect(explorer.selectedNode?.id).toBe('me7-stage1');
+    expect(screen.getByText('Описание отсутствует.')).toBeTruthy();
+    const sheet = within(screen.getByLabelText('Stage 1'));
+    const labels = sheet
+      .getAllByText(/^(Купить|Скачать|Открыть на сайте)/)
+      .map((label) => label.props.children);
+    expect(labels).toEqual(['Купить · 1500 ₽', 'Скачать', 'Открыть на сайте']);
+    fireEvent.press(sheet.getByRole('button', { name: 'Купить · 1500 ₽' }));
+    fireEvent.press(sheet.getByRole('button', { name: 'Скачать' }));
+    fireEvent.press(sheet.getByRole('button', { name: 'Открыть на сайте' }));
+    expect(actions.buy).toHaveBeenCalledWith(expect.objectContaining({ id: 'me7-stage1' }));
+    expect(actions.download).toHaveBeenCalledWith(expect.objectContaining({ id: 'me7-stage1' }));
+    expect(onOpenUrl).toHaveBeenCalledWith('/p/1');
+    // Neither button closes the sheet.
+    expect(screen.getByRole('heading', { name: 'Stage 1' })).toBeTruthy();
+  });
+
+  it('shows the replacement icon, not the picture, for an address that is not a web one', () => {
+    const { overlays } = renderInShell(<MobileShell />, fakeInputs({ roots: sampleRoots() }));
+    fireEvent.press(screen.getByText('Бесплатная прошивка'));
+    const panel = screen.getByRole('button', { name: 'Открыть изображение: Бесплатная прошивка' });
+    expect(panel).toBeDisabled();
+    fireEvent.press(panel);
+    expect(overlays.stack.map((entry) => entry.kind)).toEqual(['details']);
+  });
+
+  it('keeps showing the node it was opened with when the trees are reloaded', () => {
+    const { rerenderWith } = renderInShell(<MobileShell />, fakeInputs({ roots: sampleRoots() }));
+    openStage1();
+    act(() => rerenderWith(fakeInputs({ roots: sampleRoots() })));
+    expect(screen.getByRole('heading', { name: 'Stage 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Купить · 1500 ₽' })).toBeTruthy();
+  });
+
+  it('closes with a tap outside and leaves the node selected', () => {
+    jest.useFakeTimers();
+    const { overlays, explorer } = renderInShell(<MobileShell />, fakeInputs({ roots: sampleRoots() }));
+    openStage1();
+    // The scrim fades in on the native driver, which never reports back under Jest.
+    fireEvent.press(screen.getByLabelText('Закрыть', { includeHiddenElements: true }));
+    act(() => jest.advanceTimersByTime(500));
+    expect(overlays.stack).toHaveLength(0);
+    expect(screen.queryByRole('heading', { name: 'Stage 1' })).toBeNull();
+    expect(explorer.selectedNode?.id).toBe('me7-stage1');
+    jest.useRealTimers();
+  });
+
+  it('opens the details of a sign-in message with no buttons', () => {
+    renderInShell(<MobileShell />, fakeInputs({ roots: sampleRoots() }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Купленные' }));
+    fireEvent.press(screen.getByText('Войдите, чтобы увидеть покупки'));
+    expect(screen.getByRole('heading', { name: 'Войдите, чтобы увидеть покупки' })).toBeTruthy();
+    expect(screen.getByText('Описание отсутствует.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Купить|Скачать|Открыть на сайте/ })).toBeNull();
+  });
+});

@@ -1,0 +1,62 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ContentPanel, headerLayout } from './ContentPanel';
+import { catalogRoot, loadIconFonts, renderInShell } from './shellTestKit';
+
+const root = catalogRoot([
+  {
+    id: 'a',
+    name: 'Альфа',
+    children: [{ id: 'a1', name: 'Вложенная', children: [{ id: 'x', name: 'Файл' }] }],
+  },
+  { id: 'b', name: 'Бета', description: 'прошивка xabcx' },
+]);
+
+const back = () => screen.getByLabelText('Назад');
+
+describe('ContentPanel', () => {
+  beforeAll(loadIconFonts);
+
+  it('enables "Назад" only once the history holds two folders', () => {
+    const { explorer } = renderInShell(<ContentPanel />, { roots: [root] });
+    expect(back()).toBeDisabled();
+    fireEvent.press(screen.getByText('Открыть'));
+    expect(explorer.history).toHaveLength(2);
+    expect(back()).toBeEnabled();
+    fireEvent.press(back());
+    expect(back()).toBeDisabled();
+  });
+
+  it('shows the path of the current folder and goes up along it', () => {
+    renderInShell(<ContentPanel />, { roots: [root] });
+    fireEvent.press(screen.getByText('Открыть'));
+    fireEvent.press(screen.getByText('Открыть'));
+    expect(screen.getByText('Quarn › Альфа › Вложенная')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Вверх'));
+    expect(screen.getByText('Quarn › Альфа')).toBeTruthy();
+  });
+
+  it('lists search results, says so when nothing matches, and clears', () => {
+    renderInShell(<ContentPanel />, { roots: [root] });
+    const field = screen.getByLabelText('Поиск по всему каталогу');
+    fireEvent.changeText(field, '  ABC ');
+    expect(screen.getByText('Бета')).toBeTruthy();
+    expect(screen.queryByText('Альфа')).toBeNull();
+    fireEvent.changeText(field, 'нет такого');
+    expect(screen.getByText('В этой папке ничего нет')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Очистить поиск'));
+    expect(screen.getByText('Альфа')).toBeTruthy();
+    expect(screen.queryByLabelText('Очистить поиск')).toBeNull();
+  });
+
+  it.each([
+    // The widths of the content header at a few window widths.
+    [0, { searchWidth: 280, wraps: false }],
+    [900, { searchWidth: 280, wraps: false }],
+    [500, { searchWidth: 500 - 96 - 8 - 140, wraps: false }],
+    [400, { searchWidth: 400, wraps: true }],
+    [44, { searchWidth: 44, wraps: true }],
+  ])('header at %i px: %j', (width, layout) => {
+    expect(headerLayout(width)).toEqual(layout);
+  });
+});

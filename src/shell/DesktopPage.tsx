@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, IconButton, Menu, Tooltip } from 'react-native-paper';
+
+import { useQuarnTheme } from '../app/theme';
+import { AppTitle } from './AppTitle';
+import { DesktopBody } from './DesktopBody';
+import { ErrorView } from './ErrorView';
+import { fireAndForget } from './fireAndForget';
+import { useShell } from './ShellContext';
+
+/** The wide-screen page: app bar, then the spinner, the error or the three panels. */
+export function DesktopPage() {
+  const { inputs } = useShell();
+  const theme = useQuarnTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.screenBackground }]}>
+      <DesktopAppBar />
+      {inputs.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+        </View>
+      ) : inputs.error !== null ? (
+        <ErrorView message={inputs.error} onRetry={() => fireAndForget(inputs.onRefresh)} />
+      ) : (
+        <DesktopBody />
+      )}
+    </View>
+  );
+}
+
+function DesktopAppBar() {
+  const { inputs, actions } = useShell();
+  const theme = useQuarnTheme();
+  const signedIn = inputs.user !== null;
+  const themeLabel = inputs.darkMode ? 'Светлая тема' : 'Темная тема';
+  const foreground = theme.colors.appBarForeground;
+  return (
+    <Appbar.Header
+      elevated={false}
+      statusBarHeight={0}
+      style={[styles.bar, { backgroundColor: theme.colors.appBarBackground }]}
+    >
+      <View style={styles.title}>
+        <AppTitle user={inputs.user} />
+      </View>
+      <Tooltip title={themeLabel}>
+        <IconButton
+          icon={inputs.darkMode ? 'light-mode' : 'dark-mode'}
+          iconColor={foreground}
+          accessibilityLabel={themeLabel}
+          onPress={inputs.onToggleTheme}
+        />
+      </Tooltip>
+      <Tooltip title="Обновить">
+        <IconButton
+          icon="refresh"
+          iconColor={foreground}
+          accessibilityLabel="Обновить"
+          disabled={inputs.loading}
+          onPress={inputs.loading ? undefined : () => fireAndForget(inputs.onRefresh)}
+        />
+      </Tooltip>
+      <Tooltip title="Профиль">
+        <IconButton
+          icon="account-circle"
+          iconColor={foreground}
+          accessibilityLabel="Профиль"
+          onPress={() => fireAndForget(signedIn ? actions.showProfile : inputs.onLogin)}
+        />
+      </Tooltip>
+      {signedIn ? <AccountMenu /> : <SignInButton />}
+    </Appbar.Header>
+  );
+}
+
+function SignInButton() {
+  const { inputs } = useShell();
+  const busy = inputs.authBusy;
+  return (
+    <Button
+      mode="contained"
+      icon={busy ? SmallSpinner : 'login'}
+      disabled={busy}
+      onPress={busy ? undefined : () => fireAndForget(inputs.onLogin)}
+      style={styles.signIn}
+    >
+      Войти
+    </Button>
+  );
+}
+
+function SmallSpinner({ color }: { color: string }) {
+  return <ActivityIndicator size={16} color={color} accessibilityLabel="Вход выполняется" />;
+}
+
+function AccountMenu() {
+  const { inputs, actions } = useShell();
+  const theme = useQuarnTheme();
+  const [open, setOpen] = useState(false);
+  const choose = (action: () => Promise<void>) => () => {
+    setOpen(false);
+    fireAndForget(action);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <IconButton
+          icon="more-vert"
+          iconColor={theme.colors.appBarForeground}
+          accessibilityLabel="Меню аккаунта"
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      <Menu.Item title="Профиль" onPress={choose(actions.showProfile)} />
+      <Menu.Item title="Выйти" onPress={choose(inputs.onLogout)} />
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: 82, paddingHorizontal: 12 },
+  title: { flex: 1, paddingLeft: 8, minWidth: 0 },
+  signIn: { marginHorizontal: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

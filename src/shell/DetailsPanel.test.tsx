@@ -1,0 +1,60 @@
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '../service/records';
+import { DetailsPanel } from './DetailsPanel';
+import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from './shellTestKit';
+
+function showDetails(json: JsonObject) {
+  const node = nodeFrom(json);
+  const view = renderInShell(<DetailsPanel />, { roots: [catalogRoot([json])] });
+  act(() => view.explorer.selectItem(view.explorer.currentRoot!.children[0]));
+  return { ...view, node };
+}
+
+const buttons = () => ['Скачать', 'Открыть на сайте'].filter((label) => screen.queryByText(label) !== null);
+
+describe('DetailsPanel', () => {
+  beforeAll(loadIconFonts);
+
+  it('asks to choose something while nothing is selected', () => {
+    renderInShell(<DetailsPanel />);
+    expect(screen.getByText('Выберите элемент')).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject, string | null, string[]]>([
+    ['buy with subtitle', { id: 'x', subtitle: '990 ₽', buy_url: '/b' }, 'Купить · 990 ₽', []],
+    ['buy without subtitle', { id: 'x', buy_url: '/b' }, 'Купить', []],
+    [
+      'empty links, empty url',
+      { id: 'x', buy_url: '', download_url: '', url: '' },
+      null,
+      ['Открыть на сайте'],
+    ],
+    ['download and page', { id: 'x', download_url: '/d', url: '/p' }, null, ['Скачать', 'Открыть на сайте']],
+    ['nothing', { id: 'x' }, null, []],
+  ])('%s', (_, json, buy, others) => {
+    showDetails(json);
+    expect(screen.queryByText(/^Купить/)?.props.children ?? null).toBe(buy);
+    expect(buttons()).toEqual(others);
+  });
+
+  it.each([
+    ['blank', ' \n\t ', 'Описание отсутствует.'],
+    ['absent', undefined, 'Описание отсутствует.'],
+    ['kept as stored', '  Первая строка\n', '  Первая строка\n'],
+  ])('a %s description', (_, description, shown) => {
+    showDetails({ id: 'x', description });
+    const asStored = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    expect(screen.getByText(shown, { normalizer: asStored })).toBeTruthy();
+  });
+
+  it('opens the node page and opens the picture for zooming', () => {
+    const { shell } = showDetails({ id: 'x', name: 'Прошивка', url: '/p/x', image: '/img/x.png' });
+    fireEvent.press(screen.getByText('Открыть на сайте'));
+    expect(shell.inputs.onOpenUrl).toHaveBeenCalledWith('/p/x');
+    fireEvent.press(screen.getByLabelText('Увеличить изображение: Прошивка'));
+    expect(shell.overlays.stack.map((e) => [e.kind, e.props])).toEqual([
+      ['image', { url: 'http://svc.test/img/x.png', title: 'Прошивка' }],
+    ]);
+  });
+});

@@ -1,0 +1,81 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderOverlays } from '../commerce/overlayTestHost';
+import { makeShellFixture } from '../commerce/shellFixture';
+import { AppUpdateInfo } from '../service/records';
+import { queueUpdatePrompt } from './prompt';
+
+function promptFor(json: Record<string, unknown>) {
+  const update = AppUpdateInfo.fromJson({ version: '2.4.1', download_url: '/apk', ...json });
+  const fixture = makeShellFixture({ update });
+  renderOverlays(fixture.shell);
+  act(() => {
+    queueUpdatePrompt(fixture.shell);
+    fixture.drawFrame();
+  });
+  return fixture;
+}
+
+function setDownload(
+  fixture: ReturnType<typeof makeShellFixture>,
+  fields: Partial<typeof fixture.shell.explorer>,
+) {
+  act(() => fixture.shell.explorer.change(() => Object.assign(fixture.shell.explorer, fields)));
+}
+
+describe('UpdatePrompt', () => {
+  it('optional: title, heading, notes, "Позже" closes it', () => {
+    promptFor({ notes: 'Исправления ошибок' });
+    expect(screen.getByText('Доступна новая версия')).toBeTruthy();
+    expect(screen.getByText('Доступна новая версия 2.4.1')).toBeTruthy();
+    expect(screen.getByText('Исправления ошибок')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Установить' })).toBeDisabled();
+    act(() => fireEvent.press(screen.getByText('Позже')));
+    expect(screen.queryByText('Доступна новая версия 2.4.1')).toBeNull();
+  });
+
+  it('mandatory: its own title and heading, no "Позже"', () => {
+    promptFor({ mandatory: true, notes: '   ' });
+    expect(screen.getByText('Обязательное обновление')).toBeTruthy();
+    expect(screen.getByText('Доступна обязательная версия 2.4.1')).toBeTruthy();
+    expect(screen.queryByText('Позже')).toBeNull();
+    expect(screen.queryByText('   ')).toBeNull();
+  });
+
+  it('an empty download address: "Скачать" disabled', () => {
+    promptFor({ download_url: '' });
+    expect(screen.getByRole('button', { name: 'Скачать' })).toBeDisabled();
+  });
+
+  it('follows the download: moving bar, percentage, then "Скачать заново" and "Установить"', () => {
+    const fixture = promptFor({});
+    setDownload(fixture, { updateDownloading: true, updateProgress: 0 });
+    expect(screen.getByText('Подготовка загрузки...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Позже' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Скачать' })).toBeDisabled();
+
+    setDownload(fixture, { updateProgress: 0.996 });
+    expect(screen.getByText('Скачиваем обновление... 100%')).toBeTruthy();
+
+    setDownload(fixture, {
+      updateDownloading: false,
+      updateProgress: 1,
+      downloadedUpdatePath: '/documents/updates/quarn-2.4.1.apk',
+    });
+    expect(screen.queryByText(/Скачиваем обновление/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Скачать заново' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Установить' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Позже' })).toBeEnabled();
+  });
+
+  it('"Установить" hands the package over and leaves the prompt open', async () => {
+    const fixture = promptFor({});
+    const path = '/documents/updates/quarn-2.4.1.apk';
+    await fixture.files.createDirectory('/documents/updates');
+    await (await fixture.files.openForWrite(path)).close();
+    setDownload(fixture, { updateProgress: 1, downloadedUpdatePath: path });
+    await act(async () => fireEvent.press(screen.getByText('Установить')));
+    expect(fixture.files.opened).toEqual([path]);
+    expect(screen.getByText('Доступна новая версия 2.4.1')).toBeTruthy();
+  });
+});

@@ -1,0 +1,171 @@
+import type { Page } from '@playwright/test';
+
+import { DESKTOP, expect, openApp, snap, test } from './fixtures';
+
+// Texts of the sample catalog of the demo service.
+const LADA_SUBTITLE = 'Россия · 4 модели';
+
+const pathBox = (page: Page, path: string) => page.getByText(path, { exact: true });
+const search = (page: Page) => page.getByLabel('Поиск по всему каталогу');
+/** A row of the content list (or a tree tile) that shows `text`. */
+const tileWith = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
+
+async function openCatalog(page: Page, size = DESKTOP): Promise<void> {
+  await openApp(page, size);
+  await expect(page.getByText('Навигация')).toBeVisible();
+  await expect(pathBox(page, 'Quarn')).toBeVisible();
+}
+
+test.describe('desktop page', () => {
+  test('first start shows the catalog root with its first level in the tree', async ({ page }) => {
+    await openCatalog(page);
+    for (const maker of ['LADA', 'Kia', 'Hyundai', 'Volkswagen', 'Škoda', 'Renault']) {
+      // Once in the tree, once as a row of the root's listing.
+      await expect(page.getByText(maker, { exact: true })).toHaveCount(2);
+    }
+    await expect(page.getByText('Купленные', { exact: true })).toBeVisible();
+    await expect(page.getByText('Заказанные', { exact: true })).toBeVisible();
+    await expect(page.getByText('Войдите, чтобы увидеть покупки и заказы')).toBeVisible();
+    await expect(page.getByLabel('Назад')).toBeDisabled();
+    await expect(page.getByLabel('Вверх')).toBeEnabled();
+    await snap(page, 'desktop-first-start');
+  });
+
+  test('folders open by double tap and by "Открыть"; back and up follow the history', async ({ page }) => {
+    await openCatalog(page);
+    await page.getByText(LADA_SUBTITLE).dblclick();
+    await expect(pathBox(page, 'Quarn › LADA')).toBeVisible();
+    await expect(page.getByLabel('Назад')).toBeEnabled();
+
+    await tileWith(page, 'LADA Vesta').getByRole('button', { name: 'Открыть', exact: true }).click();
+    await expect(pathBox(page, 'Quarn › LADA › LADA Vesta')).toBeVisible();
+    await expect(page.getByText('ЭБУ Итэлма M86').first()).toBeVisible();
+    await snap(page, 'desktop-folder');
+
+    await page.getByLabel('Назад').click();
+    await expect(pathBox(page, 'Quarn › LADA')).toBeVisible();
+    await page.getByLabel('Вверх').click();
+    await expect(pathBox(page, 'Quarn')).toBeVisible();
+    // Going up pushed the root: back returns to the folder we came up from.
+    await page.getByLabel('Назад').click();
+    await expect(pathBox(page, 'Quarn › LADA')).toBeVisible();
+  });
+
+  test('a single tap only selects; the details panel shows the selection', async ({ page }) => {
+    await openCatalog(page);
+    await expect(page.getByText('Описание отсутствует.')).toBeVisible();
+    await page.getByText(LADA_SUBTITLE).click();
+    await expect(page.getByText('Прошивки блоков управления LADA.', { exact: false })).toBeVisible();
+    await expect(pathBox(page, 'Quarn')).toBeVisible();
+  });
+
+  test('search lists matches of the whole catalog and says when there are none', async ({ page }) => {
+    await openCatalog(page);
+    await search(page).fill('  dq200 ');
+    await expect(page.getByText('DSG DQ200', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(LADA_SUBTITLE)).toHaveCount(0);
+    await expect(pathBox(page, 'Quarn')).toBeVisible();
+    await snap(page, 'desktop-search');
+
+    await search(page).fill('такого нет нигде');
+    await expect(page.getByText('В этой папке ничего нет')).toBeVisible();
+
+    await page.getByLabel('Очистить поиск').click();
+    await expect(search(page)).toHaveValue('');
+    await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
+  });
+
+  test("a file's details show its picture, which opens for zooming", async ({ page }) => {
+    await openCatalog(page);
+    await page.getByText(LADA_SUBTITLE).dblclick();
+    await page.getByText('2015–2024, 1.6 и 1.8 л').dblclick();
+    await page.getByText('Блок управления двигателем').first().dblclick();
+    await expect(pathBox(page, 'Quarn › LADA › LADA Vesta › ЭБУ Итэлма M86')).toBeVisible();
+
+    // The second version of the first unit is one of those with a picture.
+    const version = page.getByText(/^Stage 2 \(ПО /);
+    const name = (await version.first().textContent())!;
+    await version.first().click();
+    await expect(page.getByText(name, { exact: true })).toHaveCount(2);
+    await expect(page.getByText('Идентификатор ПО:', { exact: false })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Купить · .*₽$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Скачать' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Открыть на сайте' })).toBeVisible();
+
+    const picture = page.getByLabel(`Увеличить изображение: ${name}`);
+    await expect(picture).toBeVisible();
+    await expect.poll(() => loadedPictures(page)).toBeGreaterThan(0);
+    await snap(page, 'desktop-file-details');
+
+    await picture.click();
+    const zoomed = page.getByLabel(name, { exact: true }).last();
+    await expect(zoomed).toBeVisible();
+    const before = await zoomed.boundingBox();
+    await zoomed.hover();
+    await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await zoomed.boundingBox())!.width).toBeGreaterThan(before!.width * 1.2);
+    await snap(page, 'desktop-zoom');
+
+    // A tap outside the dialog closes it.
+    await page.mouse.click(8, DESKTOP.height - 8);
+    await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);
+    await expect(picture).toBeVisible();
+  });
+
+  test('the theme button switches to the dark theme and back', async ({ page }) => {
+    await openCatalog(page);
+    await page.getByLabel('Темная тема').click();
+    await expect(page.getByLabel('Светлая тема')).toBeVisible();
+    await page.waitForTimeout(300);
+    await snap(page, 'desktop-dark');
+    await page.getByLabel('Светлая тема').click();
+    await expect(page.getByLabel('Темная тема')).toBeVisible();
+  });
+
+  test('at the narrowest desktop width every header control stays reachable', async ({ page }) => {
+    await openCatalog(page, { width: 820, height: 800 });
+    await expect(search(page)).toBeVisible();
+    await search(page).fill('dq200');
+    await expect(page.getByText('DSG DQ200', { exact: true }).first()).toBeVisible();
+    await snap(page, 'desktop-820');
+  });
+});
+
+test.describe('desktop page without the service', () => {
+  test('a failed first start shows the connection text, and "Повторить" recovers', async ({
+    page,
+    service,
+  }) => {
+    await service.stopService();
+    await openApp(page, DESKTOP);
+    await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+    await expect(page.getByText(/Не удалось подключиться к |Сервер Quarn сейчас не отвечает/)).toBeVisible();
+    await snap(page, 'desktop-start-failed');
+
+    await service.startService();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(pathBox(page, 'Quarn')).toBeVisible();
+    await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
+  });
+
+  test('with the service stopped a cached catalog is still shown', async ({ page, service }) => {
+    await openCatalog(page);
+    await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
+    await service.stopService();
+    await page.reload();
+    await expect(pathBox(page, 'Quarn')).toBeVisible();
+    await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Повторить' })).toHaveCount(0);
+    await snap(page, 'desktop-offline-cached');
+  });
+});
+
+/** How many pictures on the page have finished loading with content. */
+function loadedPictures(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.images].filter(
+        (img) => img.complete && img.naturalWidth > 0 && img.src.includes('/images/devices/'),
+      ).length,
+  );
+}

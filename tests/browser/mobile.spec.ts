@@ -1,0 +1,181 @@
+/**
+ * The phone layout at 390×844 against the demo service: header, sections,
+ * path bar, search, rows, the details sheet, the error card and a resize to
+ * the desktop page and back.
+ */
+import type { Page } from '@playwright/test';
+
+import { DESKTOP, expect, openApp, snap, test } from './fixtures';
+
+const PHONE_390 = { width: 390, height: 844 } as const;
+
+const title = (page: Page) => page.getByRole('heading').first();
+const path = (page: Page, text: string) => page.getByLabel(`Путь: ${text}`, { exact: true });
+const search = (page: Page) => page.getByPlaceholder('Поиск по всему каталогу');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const row = (page: Page, name: string) => page.getByRole('button', { name }).first();
+const sheet = (page: Page) => page.getByRole('dialog');
+
+async function openFolders(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) {
+    await row(page, name).click();
+    await expect(title(page)).toHaveText(name);
+  }
+}
+
+test.describe('phone layout', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page, PHONE_390);
+  });
+
+  test('first start shows the catalog root with the first section selected', async ({ page }) => {
+    await expect(tab(page, 'Quarn')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Купленные')).toHaveAttribute('aria-selected', 'false');
+    await expect(tab(page, 'Заказы')).toHaveAttribute('aria-selected', 'false');
+    await expect(title(page)).toHaveText('Quarn');
+    await expect(page.getByText('Каталог прошивок Quarn')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Темная тема' })).toBeVisible();
+    await expect(path(page, 'Quarn')).toBeVisible();
+    await expect(page.getByLabel('Назад')).toBeDisabled();
+    await expect(page.getByLabel('Вверх')).toBeDisabled();
+    await expect(row(page, 'LADA')).toBeVisible();
+    // No app bar on the phone: the desktop navigation panel is absent.
+    await expect(page.getByText('Навигация')).toHaveCount(0);
+    await snap(page, 'mobile-first-start');
+  });
+
+  test('folders and the path bar: up pushes, back returns', async ({ page }) => {
+    await openFolders(page, 'LADA', 'LADA Vesta');
+    await expect(path(page, 'Quarn › LADA › LADA Vesta')).toBeVisible();
+    await expect(row(page, 'ЭБУ Итэлма M86')).toBeVisible();
+    await snap(page, 'mobile-folder');
+
+    await page.getByLabel('Вверх').click();
+    await expect(path(page, 'Quarn › LADA')).toBeVisible();
+    await expect(title(page)).toHaveText('LADA');
+    await page.getByLabel('Назад').click();
+    await expect(path(page, 'Quarn › LADA › LADA Vesta')).toBeVisible();
+  });
+
+  test('search lists results across the tree, or says nothing was found', async ({ page }) => {
+    await search(page).fill('  Итэлма M86 ');
+    await expect(path(page, 'Результаты поиска')).toBeVisible();
+    await expect(row(page, 'ЭБУ Итэлма M86')).toBeVisible();
+    await snap(page, 'mobile-search');
+
+    await search(page).fill('нет-такой-прошивки');
+    await expect(page.getByText('Ничего не найдено')).toBeVisible();
+    await expect(page.getByText('Попробуйте другой идентификатор, модель или блок.')).toBeVisible();
+    await snap(page, 'mobile-search-empty');
+
+    await page.getByLabel('Очистить поиск').click();
+    await expect(search(page)).toHaveValue('');
+    await expect(page.getByLabel('Очистить поиск')).toHaveCount(0);
+    await expect(path(page, 'Quarn')).toBeVisible();
+  });
+
+  test('sections switch trees; signed out they hold the sign-in rows', async ({ page }) => {
+    await openFolders(page, 'LADA');
+    await tab(page, 'Купленные').click();
+    await expect(tab(page, 'Купленные')).toHaveAttribute('aria-selected', 'true');
+    await expect(title(page)).toHaveText('Купленные');
+    await expect(row(page, 'Войдите, чтобы увидеть покупки')).toBeVisible();
+    await snap(page, 'mobile-purchased');
+
+    await tab(page, 'Заказы').click();
+    await expect(title(page)).toHaveText('Заказанные');
+    await expect(path(page, 'Заказанные')).toBeVisible();
+    await expect(row(page, 'Войдите, чтобы увидеть заказы')).toBeVisible();
+
+    await row(page, 'Войдите, чтобы увидеть заказы').click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).getByText('Описание отсутствует.')).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: /Купить|Скачать|Открыть на сайте/ })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    // The selected section again: back to its root with the search cleared.
+    await tab(page, 'Quarn').click();
+    await openFolders(page, 'LADA');
+    await search(page).fill('Vesta');
+    await tab(page, 'Quarn').click();
+    await expect(search(page)).toHaveValue('');
+    await expect(path(page, 'Quarn')).toBeVisible();
+  });
+
+  test("a file's details sheet shows its picture, description and buttons", async ({ page }) => {
+    await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
+    const file = page.getByRole('button', { name: /^Stage 1 \(ПО/ }).first();
+    await expect(page.getByRole('button', { name: /^Купить · \d/ }).first()).toBeVisible();
+    await file.click();
+
+    const details = sheet(page);
+    await expect(details).toBeVisible();
+    await expect(details.getByRole('heading', { name: /^Stage 1 \(ПО/ })).toBeVisible();
+    await expect(details.getByText('2 990 ₽', { exact: true })).toBeVisible();
+    await expect(details.getByText(/Мощность \+12–15 %/)).toBeVisible();
+    const buttons = details.getByRole('button', { name: /^(Купить|Скачать|Открыть на сайте)/ });
+    await expect(buttons).toHaveText(['Купить · 2 990 ₽', 'Открыть на сайте']);
+    const sheetBox = await details.boundingBox();
+    expect(sheetBox?.height).toBeGreaterThan(PHONE_390.height * 0.84);
+    await snap(page, 'mobile-details');
+
+    // A tap on the dimmed area above the sheet closes it; the folder stays.
+    await page.mouse.click(PHONE_390.width / 2, 40);
+    await expect(details).toHaveCount(0);
+    await expect(title(page)).toHaveText('ЭБУ Итэлма M86');
+  });
+
+  test('a picture in the sheet opens the image preview above it', async ({ page }) => {
+    await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
+    // The demo catalog gives every third file a picture: here the second one.
+    await page
+      .getByRole('button', { name: /^Stage 2 \(ПО/ })
+      .first()
+      .click();
+    const panel = sheet(page).getByRole('button', { name: /^Открыть изображение/ });
+    await expect(panel.locator('img')).toHaveJSProperty('complete', true);
+    await panel.click();
+    await expect(page.getByRole('dialog')).toHaveCount(2);
+    await snap(page, 'mobile-picture');
+  });
+
+  test('resizing to the desktop page and back keeps the place', async ({ page }) => {
+    await openFolders(page, 'LADA', 'LADA Vesta');
+    await page.setViewportSize(DESKTOP);
+    await expect(page.getByText('Навигация')).toBeVisible();
+    await expect(page.getByText('Quarn › LADA › LADA Vesta', { exact: true })).toBeVisible();
+    await snap(page, 'mobile-resized-desktop');
+
+    await page.setViewportSize(PHONE_390);
+    await expect(title(page)).toHaveText('LADA Vesta');
+    await expect(path(page, 'Quarn › LADA › LADA Vesta')).toBeVisible();
+    await expect(page.getByLabel('Назад')).toBeEnabled();
+    await expect(tab(page, 'Quarn')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the dark theme restyles the phone screen', async ({ page }) => {
+    await page.getByRole('button', { name: 'Темная тема' }).click();
+    await expect(page.getByRole('button', { name: 'Светлая тема' })).toBeVisible();
+    await snap(page, 'mobile-dark');
+  });
+});
+
+test.describe('phone layout without the catalog', () => {
+  test('a failed first start shows the error card, and "Повторить" recovers', async ({ page, service }) => {
+    service.server.setFault('/catalog/data', { status: 500 });
+    await openApp(page, PHONE_390);
+    await expect(page.getByText('Нет соединения с Quarn')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(path(page, 'Quarn')).toBeVisible();
+    await expect(page.getByLabel('Назад')).toBeDisabled();
+    await expect(page.getByLabel('Вверх')).toBeDisabled();
+    await snap(page, 'mobile-error');
+
+    service.server.setFault('/catalog/data', null);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(row(page, 'LADA')).toBeVisible();
+    await expect(tab(page, 'Quarn')).toHaveAttribute('aria-selected', 'true');
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * The web platform services in the real browser, outside the app: the relay
+ * transport against the demo service, the encrypted credential store, the
+ * big-text preferences, the origin-private files with the download offer,
+ * and the external-link opener.
+ */
+import { build } from 'esbuild';
+
+import { APP_ORIGIN, expect, test } from './fixtures';
+
+declare global {
+  interface Window {
+    quarnPlatform: typeof import('../../src/platform/index.web');
+  }
+}
+
+let bundle = '';
+
+test.beforeAll(async () => {
+  const result = await build({
+    entryPoints: ['src/platform/index.web.ts'],
+    bundle: true,
+    format: 'iife',
+    globalName: 'quarnPlatform',
+    platform: 'browser',
+    write: false,
+  });
+  bundle = result.outputFiles[0].text;
+});
+
+test.beforeEach(async ({ page }) => {
+  // An empty page of the app's origin: same storage and the same /__relay as the app.
+  await page.route(`${APP_ORIGIN}/__platform`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>platform</title><body></body>' }),
+  );
+  await page.goto('/__platform');
+  await page.addScriptTag({ content: bundle });
+});
+
+async function reload(page: import('@playwright/test').Page): Promise<void> {
+  await page.reload();
+  await page.addScriptTag({ content: bundle });
+}
+
+test('the relay carries our Cookie header and hands back each Set-Cookie value', async ({
+  page,
+  service,
+}) => {
+  const path = '/desktop-api/update/manifest';
+  const expiring = 'quarn_a=1; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/';
+  service.server.setFault(path, { setCookies: [expiring, 'quarn_b=2; HttpOnly'] });
+
+  const answer = await page.evaluate(async (url) => {
+    const http = window.quarnPlatform.createPlatform().http;
+    const response = await http.get(url, { Cookie: 'quarn_session=abc', 'Accept-Language': 'ru-RU' });
+    const pieces: number[] = [];
+    let text = '';
+    const decoder = new TextDecoder();
+    for await (const piece of response.pieces()) {
+      pieces.push(piece.length);
+      text += decoder.decode(piece, { stream: true });
+    }
+    return {
+      status: response.status,
+      setCookies: response.setCookies,
+      contentType: response.header('content-type'),
+      contentLength: response.contentLength,
+      received: pieces.reduce((sum, n) => sum + n, 0),
+      body: JSON.parse(text) as unknown,
+    };
+  }, service.url + path);
+
+  expect(answer.status).toBe(200);
+  expect(answer.setCookies).toEqual([expiring, 'quarn_b=2; HttpOnly']);
+  expect(answer.contentType).toContain('application/json');
+  expect(answer.contentLength).toBe(answer.received);
+  expect(typeof answer.body).toBe('object');
+  expect(service.server.lastHeaders(path)?.cookie).toBe('quarn_session=abc');
+});
+
+test('an upstream status is passed on, not thrown', async ({ page, service }) => {
+  const status = await page.evaluate(async (url) => {
+    const response = await window.quarnPlatform.createPlatform().http.get(url, {});
+    await response.cancel();
+    return response.status;
+  }, `${service.url}/desktop-api/no-such-thing`);
+  expect(status).toBe(404);
+});
+
+test('a stopped service is reported with the connection error code', async ({ page, service }) => {
+  await service.stopService();
+  const failure = await page.evaluate(async (url) => {
+    try {
+      await window.quarnPlatform.createPlatform().http.get(url, {});
+      return null;
+    } catch (error) {
+      return { code: (error as { code?: string }).code, message: (error as Error).message };
+    }
+  }, `${service.url}/desktop-api/me`);
+  expect(failure).toEqual({ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED (relay)' });
+});
+
+test('an unreachable relay fails as fetch itself fails', async ({ page, service }) => {
+  await page.route(`${APP_ORIGIN}/__relay*`, (route) => route.abort('connectionrefused'));
+  const failure = await page.evaluate(async (url) => {
+    try {
+      await window.quarnPlatform.createPlatform().http.get(url, {});
+      return null;
+    } catch (error) {
+      return { name: (error as Error).name, message: (error as Error).message };
+    }
+  }, `${service.url}/desktop-api/me`);
+  expect(failure).toEqual({ name: 'TypeError', message: 'Failed to fetch' });
+});
+
+test('the credential store keeps values encrypted and across reloads', async ({ page }) => {
+  const secret = 'quarn_session=s3cr3t-value';
+  await page.evaluate(
+    (value) => window.quarnPlatform.createPlatform().secureStore.setItem('quarn.cookies', value),
+    secret,
+  );
+  await reload(page);
+
+  const seen = await page.evaluate(async () => {
+    const store = window.quarnPlatform.createPlatform().secureStore;
+    const value = await store.getItem('quarn.cookies');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quarn-secure');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = <T>(name: string) =>
+      new Promise<T[]>((resolve, reject) => {
+        const request = db.transaction(name).objectStore(name).getAll();
+        request.onsuccess = () => resolve(request.result as T[]);
+        request.onerror = () => reject(request.error);
+      });
+    const stored = await all<{ iv: Uint8Array; data: ArrayBuffer }>('values');
+    const [key] = await all<CryptoKey>('keys');
+    const exported = await crypto.subtle.exportKey('raw', key).then(
+      () => 'exported',
+      (error: Error) => error.name,
+    );
+    const raw = stored.map((entry) => new TextDecoder('latin1').decode(entry.data)).join('');
+    await store.removeItem('quarn.cookies');
+    return {
+      value,
+      raw,
+      exported,
+      extractable: key.extractable,
+      afterRemove: await store.getItem('quarn.cookies'),
+    };
+  });
+
+  expect(seen.value).toBe(secret);
+  expect(seen.raw).not.toContain('s3cr3t');
+  expect(seen.extractable).toBe(false);
+  expect(seen.exported).toBe('InvalidAccessError');
+  expect(seen.afterRemove).toBeNull();
+});
+
+test('the preferences store holds a 20 MB text', async ({ page }) => {
+  const size = 20 * 1024 * 1024;
+  await page.evaluate(async (length) => {
+    const text = 'ё'.repeat(length / 2 - 1) + 'end';
+    await window.quarnPlatform.createPlatform().preferences.setItem('quarn.cache.catalog', text);
+  }, size);
+  await reload(page);
+  const read = await page.evaluate(async () => {
+    const value = await window.quarnPlatform.createPlatform().preferences.getItem('quarn.cache.catalog');
+    return value && { length: value.length, start: value.slice(0, 2), end: value.slice(-3) };
+  });
+  expect(read).toEqual({ length: size / 2 + 2, start: 'ёё', end: 'end' });
+});
+
+test('files are written piece by piece, emptied on reopening and offered as a download', async ({ page }) => {
+  const path = await page.evaluate(async () => {
+    const { files } = window.quarnPlatform.createPlatform();
+    const updates = `${await files.documentsDirectory()}/updates`;
+    if (await files.directoryExists(updates)) throw new Error('updates directory exists before creation');
+    await files.createDirectory(`${updates}/nested/deeper`);
+    if (!(await files.directoryExists(updates))) throw new Error('updates directory missing after creation');
+    const file = `${updates}/quarn-2.0.0.apk`;
+    const first = await files.openForWrite(file);
+    first.write(new TextEncoder().encode('a much longer first version'));
+    await first.close();
+    const second = await files.openForWrite(file);
+    for (const piece of ['PK', '-new', '-package']) second.write(new TextEncoder().encode(piece));
+    await second.close();
+    return file;
+  });
+  expect(path).toBe('/documents/updates/quarn-2.0.0.apk');
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.evaluate((file) => window.quarnPlatform.createPlatform().opener.open(file), path),
+  ]);
+  expect(download.suggestedFilename()).toBe('quarn-2.0.0.apk');
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  expect(Buffer.concat(chunks).toString()).toBe('PK-new-package');
+});
+
+test('paths outside the documents directory are refused', async ({ page }) => {
+  const failures = await page.evaluate(async () => {
+    const { files } = window.quarnPlatform.createPlatform();
+    const attempts = ['/etc/passwd', '/documents/../x', '/documentsx/y'];
+    return Promise.all(
+      attempts.map((path) =>
+        files.openForWrite(path).then(
+          () => 'opened',
+          (error: Error) => error.message,
+        ),
+      ),
+    );
+  });
+  expect(failures).toEqual([
+    'Not under /documents: /etc/passwd',
+    'Invalid path: /documents/../x',
+    'Not under /documents: /documentsx/y',
+  ]);
+});
+
+test('links open in a new window that has no way back to the app', async ({ page, service }) => {
+  const [popup, opened] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate(
+      (url) => window.quarnPlatform.createPlatform().launcher.openExternal(url),
+      `${service.url}/account/dashboard`,
+    ),
+  ]);
+  expect(opened).toBe(true);
+  await popup.waitForLoadState();
+  expect(popup.url()).toContain('/account/');
+  expect(await popup.evaluate(() => window.opener)).toBeNull();
+});
