@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './tests/browser/chromium';
-import { APP_ORIGIN } from './tests/browser/ports';
+import { APP_ORIGIN, RESULTS_DIR } from './tests/browser/ports';
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -13,7 +13,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   globalSetup: './tests/browser/globalSetup.ts',
   // Screenshots and traces of every run land here for a person to look at; never committed.
-  outputDir: 'test-results/browser',
+  outputDir: RESULTS_DIR,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -17,7 +17,6 @@ const SKIPPED = new Set([
   'ios',
   '.expo',
   'dist',
-  'dist-test',
   'test-results',
   'playwright-report',
 ]);
@@ -31,7 +30,10 @@ let blockedPermissions = new Set();
 try {
   cpSync(projectRoot, scratch, {
     recursive: true,
-    filter: (source) => !SKIPPED.has(path.relative(projectRoot, source).split(path.sep)[0]),
+    filter: (source) => {
+      const top = path.relative(projectRoot, source).split(path.sep)[0];
+      return !SKIPPED.has(top) && !top.startsWith('dist-test');
+    },
   });
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
   runExpo(['prebuild', '--platform', 'android', '--no-install', '--clean'], {

@@ -21,7 +21,7 @@ function fail(message: string): never {
 
 function parseArgs(args: string[]): DemoServerOptions {
   const options: DemoServerOptions = { port: 8787 };
-  let update: { version?: string; mandatory?: boolean; notes?: string } | null = null;
+  const update: { version?: string; mandatory?: boolean; notes?: string } = {};
   const value = (i: number) => args[i + 1] ?? fail(`${args[i]} needs a value`);
   const count = (i: number) => {
     const number = Number(value(i));
@@ -48,13 +48,13 @@ function parseArgs(args: string[]): DemoServerOptions {
         options.catalogSize = count(i++);
         break;
       case '--update':
-        update = { ...update, version: value(i++) };
+        update.version = value(i++);
         break;
       case '--mandatory':
-        update = { ...update, mandatory: true };
+        update.mandatory = true;
         break;
       case '--notes':
-        update = { ...update, notes: value(i++) };
+        update.notes = value(i++);
         break;
       case '--help':
       case '-h':
@@ -65,7 +65,7 @@ function parseArgs(args: string[]): DemoServerOptions {
         fail(`Unknown option: ${args[i]}`);
     }
   }
-  if (update) {
+  if (Object.keys(update).length > 0) {
     if (!update.version) fail('--mandatory and --notes need --update VERSION');
     options.update = { version: update.version, mandatory: update.mandatory, notes: update.notes };
   }

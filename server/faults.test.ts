@@ -153,7 +153,7 @@ describe('the update', () => {
   );
 });
 
-describe('pictures', () => {
+describe('pictures and unknown paths', () => {
   it.each(['/images/logo.png', '/images/makers/lada.png', '/images/devices/lada-vesta-m86.png'])(
     '%s is a PNG',
     async (path) => {
@@ -165,10 +165,14 @@ describe('pictures', () => {
     },
   );
 
-  it('answers 404 JSON for unknown paths', async () => {
+  it.each([
+    ['/images/makers/Bad_Name.png', 404],
+    ['/no/such/path', 404],
+    ['/checkout/%E0%A4%A', 400],
+  ])('answers %s with %i and a JSON object', async (path, status) => {
     await serve();
-    const response = await fetch(`${server.url}/images/makers/Bad_Name.png`);
-    expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ error: 'Не найдено' });
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ error: expect.any(String) });
   });
 });

@@ -93,6 +93,12 @@ function policyOf(origins: Set<string>): RelayPolicy {
   return { isAllowed: (origin) => origins.has(origin) };
 }
 
+/** A path with a broken percent escape is the client's mistake, not a server failure. */
+function badEscape(error: unknown): Reply {
+  if (error instanceof URIError) return json(400, { error: 'Некорректный адрес' });
+  throw error;
+}
+
 function faultReply(fault: Fault): Reply {
   const body = typeof fault.body === 'string' ? Buffer.from(fault.body, 'utf8') : Buffer.from(fault.body!);
   return {
@@ -196,7 +202,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const fault = takeFault(ctx.path);
     if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
     if (fault?.hang || res.destroyed) return;
-    const result = fault?.body !== undefined ? faultReply(fault) : await route(ctx);
+    const result = fault?.body !== undefined ? faultReply(fault) : await route(ctx).catch(badEscape);
     if (result === STREAMED) return;
     const reply = withFault(result ?? notFound(), fault);
     if (fault?.cutAfterBytes !== undefined) sendCut(res, reply, fault.cutAfterBytes);

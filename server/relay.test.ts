@@ -179,19 +179,28 @@ describe('refusals', () => {
 });
 
 describe('an unreachable upstream', () => {
-  it('answers 502 with the connection error code', async () => {
+  let closedOrigin: string;
+
+  beforeAll(async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-    const { port } = closed.address() as { port: number };
+    closedOrigin = `http://127.0.0.1:${(closed.address() as { port: number }).port}`;
     await new Promise((done) => closed.close(done));
-    const host = await startStaticHost({ staticDir: tmpdir(), relayAllow: [`http://127.0.0.1:${port}`] });
+  });
+
+  it.each([
+    ['a closed port', () => closedOrigin, 'ECONNREFUSED'],
+    // .invalid never resolves (RFC 6761), with or without a network.
+    ['an unknown host', () => 'http://quarn.invalid', 'ENOTFOUND'],
+  ])('answers 502 with the error code for %s', async (_, origin, code) => {
+    const host = await startStaticHost({ staticDir: tmpdir(), relayAllow: [origin()] });
     try {
-      const response = await fetch(relayUrl(`http://127.0.0.1:${port}/catalog/data`, host.url), {
+      const response = await fetch(relayUrl(`${origin()}/catalog/data`, host.url), {
         headers: { 'X-Quarn-Relay-Headers': '{}' },
       });
       expect(response.status).toBe(502);
-      expect(response.headers.get('x-quarn-relay-error')).toBe('ECONNREFUSED');
-      expect(await response.json()).toMatchObject({ error: expect.stringContaining('ECONNREFUSED') });
+      expect(response.headers.get('x-quarn-relay-error')).toBe(code);
+      expect(await response.json()).toMatchObject({ error: expect.stringContaining(code) });
     } finally {
       await host.close();
     }

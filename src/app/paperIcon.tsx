@@ -26,6 +26,8 @@ export function paperIcon({ name, color, size, direction, testID }: PaperIconPro
     // Decorative: the control around the icon carries the label.
     accessibilityElementsHidden: true,
     importantForAccessibility: 'no-hide-descendants' as const,
+    // The web reads only this; without it the glyph joins the control's name.
+    'aria-hidden': true,
   };
   if (Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)) {
     return <MaterialIcons name={name as MaterialName} {...common} />;

@@ -32,7 +32,7 @@ type HeaderPairs = readonly (readonly [string, string])[];
  * date, so the separate lines are taken from the internal `_rawHeaders` while
  * the response still has them.
  */
-export function rawHeaderPairs(response: { headers: Headers; _rawHeaders?: unknown }): HeaderPairs {
+function rawHeaderPairs(response: { headers: Headers; _rawHeaders?: unknown }): HeaderPairs {
   const raw = response._rawHeaders;
   if (Array.isArray(raw) && raw.every((pair) => Array.isArray(pair) && pair.length === 2)) {
     return raw as HeaderPairs;

@@ -19,6 +19,18 @@ export function createNativePreferences(
     }
   };
 
+  // Writes of one key run one after another: two at once would share its temporary file.
+  const pending = new Map<string, Promise<void>>();
+  const inTurn = async (name: string, task: () => void | Promise<void>) => {
+    const turn = (pending.get(name) ?? Promise.resolve()).catch(() => undefined).then(task);
+    pending.set(name, turn);
+    try {
+      await turn;
+    } finally {
+      if (pending.get(name) === turn) pending.delete(name);
+    }
+  };
+
   return {
     async getItem(key) {
       const file = new File(directory, preferenceFileName(key));
@@ -26,18 +38,23 @@ export function createNativePreferences(
       return file.text();
     },
     async setItem(key, value) {
-      ensureDirectory();
       const name = preferenceFileName(key);
-      // Written beside the target and renamed over it, so a crash mid-write
-      // leaves the previous answer rather than half of the new one.
-      const temporary = new File(directory, `${name}.tmp`);
-      temporary.create({ overwrite: true });
-      temporary.write(value);
-      await temporary.move(new File(directory, name), { overwrite: true });
+      await inTurn(name, async () => {
+        ensureDirectory();
+        // Written beside the target and renamed over it, so a crash mid-write
+        // leaves the previous answer rather than half of the new one.
+        const temporary = new File(directory, `${name}.tmp`);
+        temporary.create({ overwrite: true });
+        temporary.write(value);
+        await temporary.move(new File(directory, name), { overwrite: true });
+      });
     },
     async removeItem(key) {
-      const file = new File(directory, preferenceFileName(key));
-      if (file.exists) file.delete();
+      const name = preferenceFileName(key);
+      await inTurn(name, () => {
+        const file = new File(directory, name);
+        if (file.exists) file.delete();
+      });
     },
   };
 }

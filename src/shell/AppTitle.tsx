@@ -22,7 +22,7 @@ export function AppTitle({ user }: { user: AppUser | null }) {
     <View style={styles.row}>
       {logoFailed ? (
         <View style={styles.logo}>
-          <MaterialIcons name="memory" size={40} color={theme.colors.primary} />
+          <MaterialIcons aria-hidden name="memory" size={40} color={theme.colors.primary} />
         </View>
       ) : (
         <Image

@@ -53,7 +53,7 @@ describe('ContentPanel', () => {
     // The widths of the content header at a few window widths.
     [0, { searchWidth: 280, wraps: false }],
     [900, { searchWidth: 280, wraps: false }],
-    [500, { searchWidth: 500 - 96 - 8 - 140, wraps: false }],
+    [500, { searchWidth: 500 - 96 - 8 - 120, wraps: false }],
     [400, { searchWidth: 400, wraps: true }],
     [44, { searchWidth: 44, wraps: true }],
   ])('header at %i px: %j', (width, layout) => {

@@ -11,12 +11,12 @@ import { useShell } from './ShellContext';
 const BUTTONS_WIDTH = 2 * 40 + 2 * 8;
 const GAP = 8;
 const SEARCH_WIDTH = 280;
-const SEARCH_MIN = 180;
-const PATH_MIN = 140;
+const SEARCH_MIN = 200;
+const PATH_MIN = 120;
 
 /**
  * How the header fits a width: the search box keeps its 280 when it can,
- * shrinks down to 180 beside the path, and below that moves under the path.
+ * shrinks down to 200 beside the path, and below that moves under the path.
  */
 export function headerLayout(width: number): { searchWidth: number; wraps: boolean } {
   // Not measured yet: draw the wide form rather than flash the narrow one.

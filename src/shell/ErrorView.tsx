@@ -9,7 +9,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   const theme = useQuarnTheme();
   return (
     <View style={styles.centre}>
-      <MaterialIcons name="error-outline" size={48} color={theme.colors.error} />
+      <MaterialIcons aria-hidden name="error-outline" size={48} color={theme.colors.error} />
       <Text variant="bodyLarge" style={styles.message}>
         {message}
       </Text>

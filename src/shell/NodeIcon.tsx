@@ -43,6 +43,7 @@ export function NodeIcon({ node, size }: Props) {
   return (
     <View style={[styles.box, box]}>
       <MaterialIcons
+        aria-hidden
         testID={`node-icon-${nodeIconName(node)}`}
         name={nodeIconName(node)}
         size={size * 0.64}

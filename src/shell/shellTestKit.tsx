@@ -54,8 +54,8 @@ export function testInputs(overrides: Partial<ShellInputs> = {}): ShellInputs {
 
 export function testActions(): jest.Mocked<ShellActions> {
   return {
-    buy: jest.fn(noop),
-    download: jest.fn(noop),
+    buy: jest.fn(async (_node: TreeNode) => {}),
+    download: jest.fn(async (_node: TreeNode) => {}),
     showProfile: jest.fn(noop),
     downloadUpdate: jest.fn(noop),
     installUpdate: jest.fn(noop),

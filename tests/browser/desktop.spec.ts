@@ -5,7 +5,7 @@ import { DESKTOP, expect, openApp, snap, test } from './fixtures';
 // Texts of the sample catalog of the demo service.
 const LADA_SUBTITLE = 'Россия · 4 модели';
 
-const pathBox = (page: Page, path: string) => page.getByText(path, { exact: true });
+const expectPath = (page: Page, path: string) => expect(page.getByLabel('Путь')).toHaveText(path);
 const search = (page: Page) => page.getByLabel('Поиск по всему каталогу');
 /** A row of the content list (or a tree tile) that shows `text`. */
 const tileWith = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
@@ -13,7 +13,7 @@ const tileWith = (page: Page, text: string) => page.getByRole('button').filter({
 async function openCatalog(page: Page, size = DESKTOP): Promise<void> {
   await openApp(page, size);
   await expect(page.getByText('Навигация')).toBeVisible();
-  await expect(pathBox(page, 'Quarn')).toBeVisible();
+  await expectPath(page, 'Quarn');
 }
 
 test.describe('desktop page', () => {
@@ -34,21 +34,21 @@ test.describe('desktop page', () => {
   test('folders open by double tap and by "Открыть"; back and up follow the history', async ({ page }) => {
     await openCatalog(page);
     await page.getByText(LADA_SUBTITLE).dblclick();
-    await expect(pathBox(page, 'Quarn › LADA')).toBeVisible();
+    await expectPath(page, 'Quarn › LADA');
     await expect(page.getByLabel('Назад')).toBeEnabled();
 
     await tileWith(page, 'LADA Vesta').getByRole('button', { name: 'Открыть', exact: true }).click();
-    await expect(pathBox(page, 'Quarn › LADA › LADA Vesta')).toBeVisible();
+    await expectPath(page, 'Quarn › LADA › LADA Vesta');
     await expect(page.getByText('ЭБУ Итэлма M86').first()).toBeVisible();
     await snap(page, 'desktop-folder');
 
     await page.getByLabel('Назад').click();
-    await expect(pathBox(page, 'Quarn › LADA')).toBeVisible();
+    await expectPath(page, 'Quarn › LADA');
     await page.getByLabel('Вверх').click();
-    await expect(pathBox(page, 'Quarn')).toBeVisible();
+    await expectPath(page, 'Quarn');
     // Going up pushed the root: back returns to the folder we came up from.
     await page.getByLabel('Назад').click();
-    await expect(pathBox(page, 'Quarn › LADA')).toBeVisible();
+    await expectPath(page, 'Quarn › LADA');
   });
 
   test('a single tap only selects; the details panel shows the selection', async ({ page }) => {
@@ -56,7 +56,7 @@ test.describe('desktop page', () => {
     await expect(page.getByText('Описание отсутствует.')).toBeVisible();
     await page.getByText(LADA_SUBTITLE).click();
     await expect(page.getByText('Прошивки блоков управления LADA.', { exact: false })).toBeVisible();
-    await expect(pathBox(page, 'Quarn')).toBeVisible();
+    await expectPath(page, 'Quarn');
   });
 
   test('search lists matches of the whole catalog and says when there are none', async ({ page }) => {
@@ -64,7 +64,7 @@ test.describe('desktop page', () => {
     await search(page).fill('  dq200 ');
     await expect(page.getByText('DSG DQ200', { exact: true }).first()).toBeVisible();
     await expect(page.getByText(LADA_SUBTITLE)).toHaveCount(0);
-    await expect(pathBox(page, 'Quarn')).toBeVisible();
+    await expectPath(page, 'Quarn');
     await snap(page, 'desktop-search');
 
     await search(page).fill('такого нет нигде');
@@ -80,13 +80,14 @@ test.describe('desktop page', () => {
     await page.getByText(LADA_SUBTITLE).dblclick();
     await page.getByText('2015–2024, 1.6 и 1.8 л').dblclick();
     await page.getByText('Блок управления двигателем').first().dblclick();
-    await expect(pathBox(page, 'Quarn › LADA › LADA Vesta › ЭБУ Итэлма M86')).toBeVisible();
+    await expectPath(page, 'Quarn › LADA › LADA Vesta › ЭБУ Итэлма M86');
 
     // The second version of the first unit is one of those with a picture.
     const version = page.getByText(/^Stage 2 \(ПО /);
     const name = (await version.first().textContent())!;
     await version.first().click();
-    await expect(page.getByText(name, { exact: true })).toHaveCount(2);
+    // In the tree, in the listing and as the details panel's heading.
+    await expect(page.getByText(name, { exact: true })).toHaveCount(3);
     await expect(page.getByText('Идентификатор ПО:', { exact: false })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Купить · .*₽$/ })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Скачать' })).toHaveCount(0);
@@ -144,7 +145,7 @@ test.describe('desktop page without the service', () => {
 
     await service.startService();
     await page.getByRole('button', { name: 'Повторить' }).click();
-    await expect(pathBox(page, 'Quarn')).toBeVisible();
+    await expectPath(page, 'Quarn');
     await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
   });
 
@@ -153,7 +154,7 @@ test.describe('desktop page without the service', () => {
     await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
     await service.stopService();
     await page.reload();
-    await expect(pathBox(page, 'Quarn')).toBeVisible();
+    await expectPath(page, 'Quarn');
     await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Повторить' })).toHaveCount(0);
     await snap(page, 'desktop-offline-cached');

@@ -45,8 +45,10 @@ export type ServiceFixture = {
 
 type StaticHost = { url: string; close(): Promise<void> };
 
-export const DESKTOP = { width: 1280, height: 800 } as const;
-export const PHONE = { width: 412, height: 915 } as const;
+export type WindowSize = { width: number; height: number };
+
+export const DESKTOP: WindowSize = { width: 1280, height: 800 };
+export const PHONE: WindowSize = { width: 412, height: 915 };
 
 export const test = base.extend<
   { serviceOptions: ServiceOptions; service: ServiceFixture },
@@ -102,7 +104,7 @@ export const test = base.extend<
 });
 
 /** Loads the app in a window of the given size and waits for its first drawing. */
-export async function openApp(page: Page, size: { width: number; height: number } = DESKTOP): Promise<void> {
+export async function openApp(page: Page, size: WindowSize = DESKTOP): Promise<void> {
   await page.setViewportSize(size);
   await page.goto('/');
   await expect(page.locator('#root')).not.toBeEmpty();

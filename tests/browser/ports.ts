@@ -15,3 +15,5 @@ export const STATIC_PORT = base + 1;
 export const SERVICE_ORIGIN = `http://127.0.0.1:${SERVICE_PORT}`;
 export const APP_ORIGIN = `http://127.0.0.1:${STATIC_PORT}`;
 export const BUILD_DIR = base === DEFAULT_PORT ? 'dist-test' : `dist-test-${base}`;
+/** Playwright empties this folder when a run starts, so parallel runs need their own. */
+export const RESULTS_DIR = base === DEFAULT_PORT ? 'test-results/browser' : `test-results/browser-${base}`;

@@ -1,0 +1,160 @@
+/**
+ * The update banner and prompt, the package download with its progress and
+ * the hand-over of the stored file ("Установить" offers it as a download in a
+ * browser), in the desktop and the phone layout.
+ */
+import { readFile } from 'node:fs/promises';
+
+import type { Page } from '@playwright/test';
+
+import { DESKTOP, expect, openApp, snap, test } from './fixtures';
+
+const PHONE_390 = { width: 390, height: 844 } as const;
+const PACKAGE_SIZE = 6 * 1024 * 1024;
+const layouts = [
+  ['desktop', DESKTOP],
+  ['phone', PHONE_390],
+] as const;
+
+const promptTitle = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** Every download status line the page shows from now on, in order, including short-lived ones. */
+async function recordStatusLines(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { quarnStatusLines: string[] }).quarnStatusLines = seen;
+    const note = () => {
+      for (const match of document.body.innerText.match(
+        /(Подготовка загрузки\.\.\.|Скачиваем обновление\.\.\. \d+%)/g,
+      ) ?? []) {
+        if (seen[seen.length - 1] !== match) seen.push(match);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { quarnStatusLines: string[] }).quarnStatusLines);
+}
+
+for (const [layout, size] of layouts) {
+  test.describe(`${layout}, optional update`, () => {
+    test.use({
+      serviceOptions: {
+        update: { version: '2.0.0', notes: 'Исправления и ускорение', packageSize: PACKAGE_SIZE },
+      },
+    });
+
+    test('the prompt opens once per version; "Позже" leaves the banner', async ({ page, service }) => {
+      await openApp(page, size);
+      const title = promptTitle(page, 'Доступна новая версия');
+      await expect(title).toBeVisible();
+      await expect(page.getByText('Доступна новая версия 2.0.0')).toHaveCount(2);
+      await expect(page.getByText('Исправления и ускорение').first()).toBeVisible();
+      await snap(page, `${layout}-optional-prompt`);
+      await page.getByRole('button', { name: 'Позже' }).click();
+      await expect(title).toBeHidden();
+      await expect(page.getByText('Доступна новая версия 2.0.0')).toHaveCount(1);
+
+      // A refresh with the same version: no new prompt.
+      const manifest = '/desktop-api/update/manifest';
+      const before = service.server.hits(manifest);
+      await page.getByRole('button', { name: 'Обновить' }).first().click();
+      await expect.poll(() => service.server.hits(manifest)).toBeGreaterThan(before);
+      await page.waitForTimeout(700);
+      await expect(title).toBeHidden();
+
+      // Another version after a refresh: a prompt for it.
+      await service.stopService();
+      await service.startService({ update: { version: '2.1.0', packageSize: 1024 } });
+      await page.getByRole('button', { name: 'Обновить' }).first().click();
+      await expect(title).toBeVisible();
+      await expect(page.getByText('Доступна новая версия 2.1.0')).toHaveCount(2);
+    });
+
+    test('"Скачать" shows the progress to completion; "Установить" offers the stored file', async ({
+      page,
+    }) => {
+      await openApp(page, size);
+      await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
+      const statusLines = await recordStatusLines(page);
+
+      await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
+      await expect(page.getByText('Обновление скачано. Нажмите "Установить".')).toBeVisible({
+        timeout: 30_000,
+      });
+      await snap(page, `${layout}-downloaded`);
+
+      const lines = await statusLines();
+      expect(lines[0]).toBe('Подготовка загрузки...');
+      const percents = lines.slice(1).map((line) => Number(/(\d+)%/.exec(line)?.[1]));
+      expect(percents.length).toBeGreaterThan(0);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(percents[percents.length - 1]).toBe(100);
+
+      // The prompt and the layout's banner both offer the package now.
+      await expect(page.getByRole('button', { name: 'Скачать заново' })).toHaveCount(2);
+      const install = page.getByRole('button', { name: 'Установить' }).last();
+      await expect(install).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Позже' })).toBeEnabled();
+
+      const offered = page.waitForEvent('download');
+      await install.click();
+      const download = await offered;
+      expect(download.suggestedFilename()).toBe('quarn-2.0.0.apk');
+      const saved = await readFile(await download.path());
+      expect(saved.length).toBe(PACKAGE_SIZE);
+      // "Установить" leaves the prompt open.
+      await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
+    });
+
+    test('"Позже" is disabled while the download runs; a tap outside still closes the prompt', async ({
+      page,
+      service,
+    }) => {
+      // Headers come late, so the download is still starting when we look.
+      service.server.setFault('/downloads/quarn-2.0.0.apk', { delayMs: 2500, times: 1 });
+      await openApp(page, size);
+      await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
+      await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
+      await expect(page.getByText('Подготовка загрузки...').first()).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Позже' })).toBeDisabled();
+      await page.mouse.click(4, size.height - 4);
+      await expect(promptTitle(page, 'Доступна новая версия')).toBeHidden();
+      // The layout's banner carries on to completion.
+      await expect(page.getByText('Обновление скачано. Нажмите "Установить".')).toBeVisible({
+        timeout: 30_000,
+      });
+      await expect(page.getByRole('button', { name: 'Скачать заново' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Установить' })).toBeEnabled();
+    });
+
+    test('a package that answers 404 is reported and nothing is offered', async ({ page, service }) => {
+      service.server.setFault('/downloads/quarn-2.0.0.apk', { status: 404, body: '' });
+      await openApp(page, size);
+      await page.getByRole('button', { name: 'Позже' }).click();
+      await page.getByRole('button', { name: 'Скачать', exact: true }).first().click();
+      await expect(page.getByText('Не удалось скачать обновление: 404')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Скачать', exact: true })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Установить' })).toBeDisabled();
+    });
+  });
+
+  test.describe(`${layout}, mandatory update`, () => {
+    test.use({ serviceOptions: { update: { version: '3.0.0', mandatory: true, packageSize: 4096 } } });
+
+    test('no "Позже" and no closing by a tap outside', async ({ page }) => {
+      await openApp(page, size);
+      const title = promptTitle(page, 'Обязательное обновление');
+      await expect(title).toBeVisible();
+      await expect(page.getByText('Доступна обязательная версия 3.0.0')).toHaveCount(2);
+      await expect(page.getByRole('button', { name: 'Позже' })).toHaveCount(0);
+      await snap(page, `${layout}-mandatory-prompt`);
+      await page.mouse.click(4, size.height - 4);
+      await page.waitForTimeout(500);
+      await expect(title).toBeVisible();
+    });
+  });
+}
