@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph } from './Glyph';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -19,7 +19,7 @@ export function LogoTile({ size, withFallback = false }: Props) {
   return (
     <View style={[styles.tile, { width: size, height: size, borderRadius: size * 0.3 }]}>
       {failed ? (
-        withFallback && <MaterialIcons name="memory" size={inner} color={theme.colors.primary} />
+        withFallback && <Glyph name="memory" size={inner} color={theme.colors.primary} />
       ) : (
         <Image
           source={logoAsset}

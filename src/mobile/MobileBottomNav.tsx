@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph } from './Glyph';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -27,6 +27,7 @@ export function MobileBottomNavigation() {
           <Pressable
             key={index}
             role="tab"
+            aria-label={sectionLabel(root)}
             aria-selected={selected}
             // Tapping the selected item too: it brings that section back to its root.
             onPress={() => explorer.switchMobileSection(index)}
@@ -35,7 +36,7 @@ export function MobileBottomNavigation() {
               { backgroundColor: selected ? theme.colors.primary : theme.colors.surfaceContainer },
             ]}
           >
-            <MaterialIcons name={sectionIcon(root)} size={24} color={foreground} />
+            <Glyph name={sectionIcon(root)} size={24} color={foreground} />
             <Text numberOfLines={1} style={[styles.label, boldText(theme), { color: foreground }]}>
               {sectionLabel(root)}
             </Text>

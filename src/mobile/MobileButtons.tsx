@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph } from './Glyph';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useQuarnTheme } from '../app/theme';
@@ -21,12 +21,13 @@ export function MobileRoundIcon({ icon, label, onPress }: Props) {
       aria-label={label}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={2}
       style={({ pressed }) => [
-        styles.square,
+        styles.round,
         { backgroundColor: `rgba(255, 255, 255, ${disabled ? 0.08 : pressed ? 0.3 : 0.18})` },
       ]}
     >
-      <MaterialIcons name={icon} size={24} color={disabled ? 'rgba(255, 255, 255, 0.42)' : '#ffffff'} />
+      <Glyph name={icon} size={24} color={disabled ? 'rgba(255, 255, 255, 0.42)' : '#ffffff'} />
     </Pressable>
   );
 }
@@ -49,11 +50,13 @@ export function MobileSmallButton({ icon, label, onPress }: Props) {
         },
       ]}
     >
-      <MaterialIcons name={icon} size={22} color={theme.colors.onSurface} />
+      <Glyph name={icon} size={22} color={theme.colors.onSurface} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // 44 drawn, 48 to the touch with the slop: three of them leave the title room.
+  round: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   square: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });

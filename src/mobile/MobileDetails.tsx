@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph } from './Glyph';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -65,7 +65,7 @@ export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPictu
             <Button
               key={button.key}
               mode={button.mode}
-              icon={({ size, color }) => <MaterialIcons name={button.icon} size={size} color={color} />}
+              icon={({ size, color }) => <Glyph name={button.icon} size={size} color={color} />}
               onPress={press[button.key]}
               style={styles.button}
               contentStyle={styles.buttonContent}
@@ -104,7 +104,7 @@ function PicturePanel({ address, title, onOpen }: PictureProps) {
           onError={() => setFailed(true)}
         />
       ) : (
-        <MaterialIcons name="image-not-supported" size={48} color={theme.colors.onSurfaceVariant} />
+        <Glyph name="image-not-supported" size={48} color={theme.colors.onSurfaceVariant} />
       )}
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph } from './Glyph';
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -82,7 +82,7 @@ export function MobileErrorState({ text }: { text: string }) {
   return (
     <View style={styles.centred}>
       <View style={[styles.errorCard, { backgroundColor: theme.colors.errorContainer }]}>
-        <MaterialIcons name="wifi-off" size={40} color={theme.colors.error} />
+        <Glyph name="wifi-off" size={40} color={theme.colors.error} />
         <Text
           role="heading"
           style={[styles.title, boldText(theme), { color: theme.colors.onErrorContainer }]}
@@ -92,7 +92,7 @@ export function MobileErrorState({ text }: { text: string }) {
         <Text style={[styles.hint, { color: theme.colors.onErrorContainer }]}>{text}</Text>
         <Button
           mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          icon={({ size, color }) => <Glyph name="refresh" size={size} color={color} />}
           onPress={() => fireAndForget(inputs.onRefresh)}
           style={styles.retry}
           contentStyle={styles.retryContent}
@@ -109,7 +109,7 @@ export function MobileEmptyState({ query }: { query: string }) {
   const wording = emptyWording(query);
   return (
     <View style={styles.centred}>
-      <MaterialIcons name={wording.icon} size={56} color={theme.colors.onSurfaceVariant} />
+      <Glyph name={wording.icon} size={56} color={theme.colors.onSurfaceVariant} />
       <Text role="heading" style={[styles.title, boldText(theme), { color: theme.colors.onSurface }]}>
         {wording.title}
       </Text>

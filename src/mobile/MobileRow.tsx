@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph } from './Glyph';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -28,6 +28,7 @@ export const MobileRow = memo(function MobileRow({ node, onPress, onBuy, onDownl
     <View style={[styles.row, { backgroundColor: theme.colors.surfaceContainerLow }]}>
       <Pressable
         role="button"
+        aria-label={subtitle === null ? node.name : `${node.name}, ${subtitle}`}
         onPress={() => onPress(node)}
         style={({ pressed }) => [
           styles.target,
@@ -47,7 +48,7 @@ export const MobileRow = memo(function MobileRow({ node, onPress, onBuy, onDownl
           )}
         </View>
         {trailing.kind === 'chevron' && (
-          <MaterialIcons name="chevron-right" size={26} color={theme.colors.onSurfaceVariant} />
+          <Glyph name="chevron-right" size={26} color={theme.colors.onSurfaceVariant} />
         )}
         {trailing.kind === 'spacer' && <View style={styles.spacer} />}
       </Pressable>
@@ -80,7 +81,7 @@ function RowButton({ node, trailing, onBuy, onDownload }: RowButtonProps) {
   return (
     <IconButton
       mode="contained-tonal"
-      icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
+      icon={({ size, color }) => <Glyph name="download" size={size} color={color} />}
       accessibilityLabel="Скачать"
       onPress={() => onDownload(node)}
       style={styles.download}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph } from './Glyph';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useQuarnTheme } from '../app/theme';
@@ -14,12 +14,7 @@ export function MobileSearchBox() {
     : { backgroundColor: '#ffffff', borderColor: 'transparent' };
   return (
     <View style={[styles.box, box]}>
-      <MaterialIcons
-        name="search"
-        size={22}
-        color={theme.colors.onSurfaceVariant}
-        style={styles.searchIcon}
-      />
+      <Glyph name="search" size={22} color={theme.colors.onSurfaceVariant} style={styles.searchIcon} />
       <TextInput
         value={query}
         onChangeText={(text) => explorer.setQuery(text)}
@@ -39,7 +34,7 @@ export function MobileSearchBox() {
           onPress={() => explorer.clearQuery()}
           style={styles.clear}
         >
-          <MaterialIcons name="close" size={22} color={theme.colors.onSurfaceVariant} />
+          <Glyph name="close" size={22} color={theme.colors.onSurfaceVariant} />
         </Pressable>
       )}
     </View>

@@ -59,7 +59,7 @@ function MobileHeader() {
   const account = accountButton(inputs.user);
   return (
     <View style={styles.header}>
-      <LogoTile size={48} withFallback />
+      <LogoTile size={44} withFallback />
       <View style={styles.titles}>
         <Text role="heading" numberOfLines={1} style={[styles.title, boldText(theme)]}>
           {headerTitle(explorer.currentFolder)}
@@ -91,10 +91,10 @@ const styles = StyleSheet.create({
   // The hard edge between the two colours, behind everything else.
   band: { position: 'absolute', top: 0, left: 0, right: 0, height: '26%' },
   safe: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 14 },
   titles: { flex: 1, minWidth: 0 },
-  title: { color: '#ffffff', fontSize: 22, lineHeight: 28 },
-  userLine: { color: 'rgba(255, 255, 255, 0.86)', fontSize: 13, lineHeight: 18 },
+  title: { color: '#ffffff', fontSize: 21, lineHeight: 27 },
+  userLine: { color: 'rgba(255, 255, 255, 0.86)', fontSize: 12, lineHeight: 16 },
   buttons: { flexDirection: 'row', gap: 8 },
   search: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16 },
   sheet: { flex: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },

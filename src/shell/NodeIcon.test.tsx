@@ -6,6 +6,8 @@ import { NodeIcon } from './NodeIcon';
 import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from './shellTestKit';
 
 const child = { id: 'c', name: 'c' };
+// The icon is decorative and hidden from screen readers.
+const hidden = { includeHiddenElements: true };
 
 describe('NodeIcon', () => {
   beforeAll(loadIconFonts);
@@ -24,7 +26,7 @@ describe('NodeIcon', () => {
     renderInShell(<NodeIcon node={nodeFrom(json)} size={28} />);
     const picture = screen.queryByTestId('node-picture');
     if (picture !== null) fireEvent(picture, 'error');
-    expect(screen.getByTestId(`node-icon-${icon}`)).toBeTruthy();
+    expect(screen.getByTestId(`node-icon-${icon}`, hidden)).toBeTruthy();
   });
 
   it.each<[string, JsonObject, unknown]>([
@@ -39,13 +41,13 @@ describe('NodeIcon', () => {
   it('shows only the icon when the node has no logo', () => {
     renderInShell(<NodeIcon node={nodeFrom({ id: 'n' })} size={42} />);
     expect(screen.queryByTestId('node-picture')).toBeNull();
-    expect(screen.getByTestId('node-icon-insert-drive-file')).toBeTruthy();
+    expect(screen.getByTestId('node-icon-insert-drive-file', hidden)).toBeTruthy();
   });
 
   it('falls back on the memory icon when the logo of a section root cannot load', () => {
     renderInShell(<NodeIcon node={catalogRoot([])} size={28} />);
     fireEvent(screen.getByTestId('node-picture'), 'error');
     expect(screen.queryByTestId('node-picture')).toBeNull();
-    expect(screen.getByTestId('node-icon-memory')).toBeTruthy();
+    expect(screen.getByTestId('node-icon-memory', hidden)).toBeTruthy();
   });
 });

@@ -161,12 +161,14 @@ test.describe('desktop page without the service', () => {
   });
 });
 
-/** How many pictures on the page have finished loading with content. */
+/** How many pictures of the catalog's devices on the page have loaded with content. */
 function loadedPictures(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      [...document.images].filter(
-        (img) => img.complete && img.naturalWidth > 0 && img.src.includes('/images/devices/'),
-      ).length,
-  );
+  return page.evaluate(() => {
+    let loaded = 0;
+    for (let i = 0; i < document.images.length; i++) {
+      const img = document.images[i];
+      if (img.complete && img.naturalWidth > 0 && img.src.includes('/images/devices/')) loaded++;
+    }
+    return loaded;
+  });
 }
