@@ -32,7 +32,22 @@ describe('NodeIcon', () => {
   it.each<[string, JsonObject, unknown]>([
     ['a root wears the logo asset', { id: 'r', type: 'root', logo: '/x.png' }, logoAsset],
     ['an id containing "root" wears the logo asset', { id: 'my-root-2', logo: '/x.png' }, logoAsset],
-    ['a logo address is used unchanged', { id: 'n', logo: '/images/n.png' }, { uri: '/images/n.png' }],
+    [
+      'an absolute logo address is used unchanged',
+      { id: 'n', logo: 'https://cdn.test/n.png' },
+      { uri: 'https://cdn.test/n.png' },
+    ],
+    // Taken literally, a relative address would never load in the app.
+    [
+      'a relative logo address is resolved against the service',
+      { id: 'n', logo: '/images/n.png' },
+      { uri: 'http://svc.test/images/n.png' },
+    ],
+    [
+      'a logo address without a leading slash too',
+      { id: 'n', logo: 'images/n.png' },
+      { uri: 'http://svc.test/images/n.png' },
+    ],
   ])('%s', (_, json, source) => {
     renderInShell(<NodeIcon node={nodeFrom(json)} size={42} />);
     expect(screen.getByTestId('node-picture').props.source).toEqual(source);

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../app/colorScheme';
@@ -7,13 +7,15 @@ import { useQuarnTheme } from '../app/theme';
 import type { TreeNode } from '../service/records';
 import { logoAsset } from './logo';
 import { nodeIconName, nodePicture } from './nodePicture';
+import { ShellContext } from './ShellContext';
 
 type Props = { node: TreeNode; size: number };
 
 /** The square picture of a node: the logo, its own picture, or an icon by its kind. */
 export function NodeIcon({ node, size }: Props) {
   const theme = useQuarnTheme();
-  const picture = nodePicture(node);
+  const api = useContext(ShellContext)?.inputs.api;
+  const picture = nodePicture(node, api ? (url) => api.absoluteUrl(url) : undefined);
   const source = picture.kind === 'logo' ? logoAsset : picture.kind === 'remote' ? picture.uri : null;
   // Remembers which source failed, so a node that changes picture gets a fresh try.
   const [failedSource, setFailedSource] = useState<unknown>(null);

@@ -24,11 +24,15 @@ export function nodeIconName(node: TreeNode): IconName {
 /** What a node's square shows: the app's own logo, a picture from the network, or just the icon. */
 export type NodePicture = { kind: 'logo' } | { kind: 'remote'; uri: string } | { kind: 'icon' };
 
-export function nodePicture(node: TreeNode): NodePicture {
+/**
+ * `resolve` makes a relative address absolute. The service sends logos both
+ * ways; a relative one taken literally could never load, so it is resolved
+ * against the service address while absolute ones pass unchanged.
+ */
+export function nodePicture(node: TreeNode, resolve: (url: string) => string = (url) => url): NodePicture {
   // Anything that looks like a section root wears the app's logo, even when
   // the service sent a logo address for it.
   if (node.type === 'root' || node.id.includes('root')) return { kind: 'logo' };
   if (node.logo === undefined) return { kind: 'icon' };
-  // The service's logo address is used as sent, not resolved against the base address.
-  return { kind: 'remote', uri: node.logo };
+  return { kind: 'remote', uri: resolve(node.logo) };
 }
