@@ -10,6 +10,8 @@ function openStage1() {
 }
 
 describe('MobileDetailsSheet', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('shows the node with its buttons in order, each wired to its action', () => {
     const onOpenUrl = jest.fn(async (_url: string) => {});
     const { actions, explorer } = renderInShell(
@@ -62,7 +64,6 @@ describe('MobileDetailsSheet', () => {
     expect(overlays.stack).toHaveLength(0);
     expect(screen.queryByRole('heading', { name: 'Stage 1' })).toBeNull();
     expect(explorer.selectedNode?.id).toBe('me7-stage1');
-    jest.useRealTimers();
   });
 
   it('opens the details of a sign-in message with no buttons', () => {

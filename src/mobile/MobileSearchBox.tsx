@@ -1,5 +1,5 @@
 import { Glyph } from './Glyph';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { useQuarnTheme } from '../app/theme';
 import { useShell } from '../shell/ShellContext';
@@ -24,7 +24,7 @@ export function MobileSearchBox() {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
-        style={[styles.input, { color: theme.colors.onSurface }]}
+        style={[styles.input, styles.webInput, { color: theme.colors.onSurface }]}
       />
       {/* Shown for any text, spaces only included, so a stray blank can be cleared too. */}
       {query !== '' && (
@@ -51,6 +51,8 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
   },
   searchIcon: { marginRight: 10 },
-  input: { flex: 1, height: '100%', fontSize: 16, padding: 0, outlineWidth: 0 },
+  input: { flex: 1, height: '100%', fontSize: 16, padding: 0 },
+  // The rounded box is the field's frame; the browser's focus ring would draw a second one inside it.
+  webInput: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {},
   clear: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 2 },
 });

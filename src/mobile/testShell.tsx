@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -10,6 +11,10 @@ import type { ShellInputs } from '../shell/inputs';
 import { Overlays } from '../shell/overlays';
 import { ShellContext, useShell, type Shell, type ShellActions } from '../shell/ShellContext';
 import { MobileDetailsSheet } from './MobileDetailsSheet';
+
+// Icons load their font on first mount and redraw when it arrives, outside
+// any act(); loading it up front keeps those late updates out of the tests.
+beforeAll(() => MaterialIcons.loadFont());
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -26,6 +26,8 @@ async function openFolders(page: Page, ...names: string[]): Promise<void> {
 test.describe('phone layout', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page, PHONE_390);
+    // New roots reset the search, so wait for the first ones before typing.
+    await expect(row(page, 'LADA')).toBeVisible();
   });
 
   test('first start shows the catalog root with the first section selected', async ({ page }) => {
@@ -75,6 +77,27 @@ test.describe('phone layout', () => {
     await expect(path(page, 'Quarn')).toBeVisible();
   });
 
+  test('entering a folder from far down the results brings the list back to its top', async ({ page }) => {
+    await search(page).fill('Блок управления коробкой');
+    const gearboxes = page.getByRole('button', { name: /Блок управления коробкой передач$/ });
+    const first = gearboxes.first();
+    await expect(first).toBeInViewport();
+    await page.mouse.move(PHONE_390.width / 2, 500);
+    await page.mouse.wheel(0, 1200);
+    await expect(first).not.toBeInViewport();
+
+    // The web list ignores presses until it has seen the scroll end.
+    await page.waitForTimeout(300);
+    await page
+      .getByRole('button', { name: /^АКПП DP0/ })
+      .last()
+      .click();
+    // The search stays in force, so the results are still listed, from the top.
+    await expect(path(page, 'Результаты поиска')).toBeVisible();
+    await expect(page.getByLabel('Назад')).toBeEnabled();
+    await expect(gearboxes.first()).toBeInViewport();
+  });
+
   test('sections switch trees; signed out they hold the sign-in rows', async ({ page }) => {
     await openFolders(page, 'LADA');
     await tab(page, 'Купленные').click();
@@ -116,9 +139,15 @@ test.describe('phone layout', () => {
     await expect(details.getByText('2 990 ₽', { exact: true })).toBeVisible();
     await expect(details.getByText(/Мощность \+12–15 %/)).toBeVisible();
     const buttons = details.getByRole('button', { name: /^(Купить|Скачать|Открыть на сайте)/ });
-    await expect(buttons).toHaveText(['Купить · 2 990 ₽', 'Открыть на сайте']);
-    const sheetBox = await details.boundingBox();
-    expect(sheetBox?.height).toBeGreaterThan(PHONE_390.height * 0.84);
+    // The texts also hold the icon glyphs, hence the anchored patterns.
+    await expect(buttons).toHaveText([/Купить · 2 990 ₽$/, /Открыть на сайте$/]);
+    // Slid up to the bottom edge: the content is 0.84 of the screen, the drag handle above it.
+    const bottom = async () => {
+      const box = await details.boundingBox();
+      return box === null ? 0 : box.y + box.height;
+    };
+    await expect.poll(bottom).toBeCloseTo(PHONE_390.height, 0);
+    expect((await details.boundingBox())?.height).toBeGreaterThan(PHONE_390.height * 0.84);
     await snap(page, 'mobile-details');
 
     // A tap on the dimmed area above the sheet closes it; the folder stays.
@@ -137,7 +166,7 @@ test.describe('phone layout', () => {
     const panel = sheet(page).getByRole('button', { name: /^Открыть изображение/ });
     await expect(panel.locator('img')).toHaveJSProperty('complete', true);
     await panel.click();
-    await expect(page.getByRole('dialog')).toHaveCount(2);
+    await expect(page.getByRole('img', { name: /^Stage 2 \(ПО/ })).toBeVisible();
     await snap(page, 'mobile-picture');
   });
 
@@ -158,6 +187,8 @@ test.describe('phone layout', () => {
   test('the dark theme restyles the phone screen', async ({ page }) => {
     await page.getByRole('button', { name: 'Темная тема' }).click();
     await expect(page.getByRole('button', { name: 'Светлая тема' })).toBeVisible();
+    // Let the 200 ms cross-fade between the themes finish before the picture is taken.
+    await page.waitForTimeout(400);
     await snap(page, 'mobile-dark');
   });
 });
