@@ -63,12 +63,17 @@ export async function run(): Promise<Record<string, number | string | boolean>> 
 
   // Halfway through the walk, the generator holds only the path to the
   // current node; a list of every node would hold one reference per node.
-  const walking = retainedBytes(() => {
-    const walk = root.flatten();
-    for (let i = 0; i < nodes / 2; i++) walk.next();
-    return walk;
-  });
-  const listed = retainedBytes(() => [...root.flatten()]);
+  // The least of several tries: other allocations of the process (compiled
+  // code, lazily created internals) only ever add to one measurement.
+  const least = (measure: () => number) => Math.min(...Array.from({ length: 5 }, measure));
+  const walking = least(() =>
+    retainedBytes(() => {
+      const walk = root.flatten();
+      for (let i = 0; i < nodes / 2; i++) walk.next();
+      return walk;
+    }),
+  );
+  const listed = least(() => retainedBytes(() => [...root.flatten()]));
 
   return {
     'catalog nodes': nodes,
