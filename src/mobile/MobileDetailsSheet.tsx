@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   PanResponder,
   Platform,
@@ -16,6 +15,7 @@ import { useQuarnTheme } from '../app/theme';
 import type { OverlayProps } from '../shell/overlayRenderers';
 import { fireAndForget } from '../shell/fireAndForget';
 import { useShell } from '../shell/ShellContext';
+import { useBackToClose } from '../shell/useBackToClose';
 import { MobileDetails } from './MobileDetails';
 import type { DetailsProps } from './rowTap';
 import { sheetContentHeight } from './rules';
@@ -49,26 +49,7 @@ export function MobileDetailsSheet({ entry }: OverlayProps) {
 
   // Back and Escape belong to whatever lies on top: a purchase dialog or the
   // picture viewer opened from this sheet closes first.
-  const isTopmost = useCallback(
-    () => overlays.stack[overlays.stack.length - 1]?.id === entry.id,
-    [overlays, entry],
-  );
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!isTopmost()) return false;
-      dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [dismiss, isTopmost]);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && isTopmost()) dismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [dismiss, isTopmost]);
+  useBackToClose(overlays, entry, dismiss);
 
   const drag = useMemo(
     () =>
@@ -126,7 +107,7 @@ export function MobileDetailsSheet({ entry }: OverlayProps) {
                   ? undefined
                   : () => fireAndForget(() => inputs.onOpenUrl(node.url as string))
               }
-              onOpenPicture={(url) => void overlays.open('image', { url, title: node.name })}
+              onOpenPicture={(url) => void overlays.open('preview', { url, title: node.name })}
             />
           </View>
         </Animated.View>

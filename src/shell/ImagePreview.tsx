@@ -1,11 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useQuarnTheme } from '../app/theme';
 import type { OverlayProps } from './overlayRenderers';
+import { useShell } from './ShellContext';
+import { useBackToClose } from './useBackToClose';
 import { ZoomableImage } from './ZoomableImage';
 
 /** What the details panel passes when it opens its picture. */
@@ -29,6 +31,19 @@ export function ImagePreviewOverlay({ entry }: OverlayProps) {
       >
         <ZoomableImage uri={url} minScale={0.5} maxScale={5} accessibilityLabel={title} />
       </Dialog>
+    </Portal>
+  );
+}
+
+/** The full-screen viewer as an overlay, above whatever opened it (the phone's details sheet). */
+export function ImagePreviewScreenOverlay({ entry }: OverlayProps) {
+  const { url, title } = entry.props as ImageOverlayProps;
+  const { overlays } = useShell();
+  const close = useCallback(() => entry.close(), [entry]);
+  useBackToClose(overlays, entry, close);
+  return (
+    <Portal>
+      <ImagePreview imageUrl={url} title={title} onClose={close} />
     </Portal>
   );
 }
@@ -65,7 +80,12 @@ export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
             />
           )}
           <View style={styles.top} pointerEvents="box-none">
-            <IconButton mode="contained" icon="close" accessibilityLabel="Закрыть" onPress={onClose} />
+            <IconButton
+              mode="contained"
+              icon="close"
+              accessibilityLabel="Закрыть просмотр"
+              onPress={onClose}
+            />
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
               {title}
             </Text>

@@ -47,6 +47,7 @@ export function UpdateBanner(props: UpdateBannerProps) {
   const downloadEnabled = canStartDownload(props);
   const installEnabled = canInstall(props);
   const heading = bannerHeading(info);
+  const downloadLabel = downloaded ? 'Скачать заново' : 'Скачать';
 
   return (
     <View style={[styles.box, { backgroundColor: background }]}>
@@ -82,15 +83,18 @@ export function UpdateBanner(props: UpdateBannerProps) {
           icon={downloaded ? downloadAgainIcon : downloadIcon}
           disabled={!downloadEnabled}
           onPress={downloadEnabled ? onDownload : undefined}
+          // Named by its label alone: the icon glyph is not part of the name.
+          accessibilityLabel={downloadLabel}
           style={styles.button}
         >
-          {downloaded ? 'Скачать заново' : 'Скачать'}
+          {downloadLabel}
         </Button>
         <Button
           mode="outlined"
           icon={installIcon}
           disabled={!installEnabled}
           onPress={installEnabled ? onInstall : undefined}
+          accessibilityLabel="Установить"
           style={styles.button}
         >
           Установить

@@ -168,6 +168,14 @@ test.describe('phone layout', () => {
     await panel.click();
     await expect(page.getByRole('img', { name: /^Stage 2 \(ПО/ })).toBeVisible();
     await snap(page, 'mobile-picture');
+    // The full-screen viewer closes by its own button or Escape, and only it: the sheet stays.
+    await page.getByRole('button', { name: 'Закрыть просмотр' }).click();
+    await expect(page.getByRole('button', { name: 'Закрыть просмотр' })).toHaveCount(0);
+    await expect(panel).toBeVisible();
+    await panel.click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Закрыть просмотр' })).toHaveCount(0);
+    await expect(panel).toBeVisible();
   });
 
   test('resizing to the desktop page and back keeps the place', async ({ page }) => {
