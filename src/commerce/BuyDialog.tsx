@@ -5,6 +5,7 @@ import { Button, Checkbox, Dialog, Portal, Text, TouchableRipple } from 'react-n
 import { useQuarnTheme } from '../app/theme';
 import type { OverlayProps } from '../shell/overlayRenderers';
 import type { BuyConfirmation, BuyDialogProps } from './shellActions';
+import { dialogStyle } from './dialogStyle';
 
 const EMAIL_TITLE = 'Отправить файл на почту';
 
@@ -26,7 +27,7 @@ export function BuyDialog({ entry }: OverlayProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => entry.close()}>
+      <Dialog style={dialogStyle} visible onDismiss={() => entry.close()}>
         <Dialog.Title>Подтверждение покупки</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text variant="bodyLarge" style={styles.name}>
@@ -35,9 +36,9 @@ export function BuyDialog({ entry }: OverlayProps) {
           {node.subtitle !== undefined ? <Text variant="bodyMedium">{node.subtitle}</Text> : null}
           <TouchableRipple
             onPress={toggle}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: sendDownloadEmail }}
-            accessibilityLabel={EMAIL_TITLE}
+            role="checkbox"
+            aria-checked={sendDownloadEmail}
+            aria-label={EMAIL_TITLE}
             style={styles.checkRow}
           >
             <View style={styles.checkInner}>

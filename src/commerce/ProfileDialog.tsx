@@ -10,6 +10,7 @@ import { logoAsset } from '../shell/logo';
 import type { OverlayProps } from '../shell/overlayRenderers';
 import { ProfileLine } from './ProfileLine';
 import type { ProfileChoice, ProfileDialogProps } from './shellActions';
+import { dialogStyle } from './dialogStyle';
 
 /**
  * The signed-in user's account, as it was when the dialog opened. The buttons
@@ -23,7 +24,7 @@ export function ProfileDialog({ entry }: OverlayProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => closeWith()}>
+      <Dialog style={dialogStyle} visible onDismiss={() => closeWith()}>
         <Dialog.Title>Профиль</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <View style={styles.logoSlot}>

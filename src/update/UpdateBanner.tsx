@@ -83,8 +83,10 @@ export function UpdateBanner(props: UpdateBannerProps) {
           icon={downloaded ? downloadAgainIcon : downloadIcon}
           disabled={!downloadEnabled}
           onPress={downloadEnabled ? onDownload : undefined}
-          // Named by its label alone: the icon glyph is not part of the name.
+          // Compact: the full margins cut "Скачать заново" short inside a phone's
+          // prompt. Named by its label alone: the icon glyph is not part of the name.
           accessibilityLabel={downloadLabel}
+          compact
           style={styles.button}
         >
           {downloadLabel}
@@ -95,6 +97,7 @@ export function UpdateBanner(props: UpdateBannerProps) {
           disabled={!installEnabled}
           onPress={installEnabled ? onInstall : undefined}
           accessibilityLabel="Установить"
+          compact
           style={styles.button}
         >
           Установить

@@ -1,5 +1,7 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { dialogStyle } from '../commerce/dialogStyle';
 import type { OverlayProps } from '../shell/overlayRenderers';
 import { useShell } from '../shell/ShellContext';
 import type { UpdatePromptProps } from './prompt';
@@ -18,6 +20,7 @@ export function UpdatePrompt({ entry }: OverlayProps) {
   return (
     <Portal>
       <Dialog
+        style={dialogStyle}
         visible
         // A mandatory version ignores taps outside; the system back action
         // still closes it, the banner in the layout stays.
@@ -26,7 +29,7 @@ export function UpdatePrompt({ entry }: OverlayProps) {
         onDismiss={close}
       >
         <Dialog.Title>{info.mandatory ? 'Обязательное обновление' : 'Доступна новая версия'}</Dialog.Title>
-        <Dialog.Content>
+        <Dialog.Content style={styles.content}>
           <UpdateBanner
             info={info}
             downloading={downloading}
@@ -47,3 +50,8 @@ export function UpdatePrompt({ entry }: OverlayProps) {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // The banner brings its own padding; the dialog's full inset would squeeze its buttons on a phone.
+  content: { paddingHorizontal: 16 },
+});

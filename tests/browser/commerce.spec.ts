@@ -3,7 +3,7 @@
  * in the desktop and the phone layout. Addresses the app opens in the browser
  * are read from the new tab they land in.
  */
-import type { Download, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { clientSource } from '../../src/config';
 import { DESKTOP, expect, openApp, SERVICE_ORIGIN, snap, test } from './fixtures';
@@ -63,8 +63,15 @@ const layouts = [
   ['phone', PHONE_390],
 ] as const;
 
+/**
+ * Searches for `text` until a row named with it shows: a reload of the trees
+ * (at start, after sign-in) clears the search field, so typing early is undone.
+ */
 async function search(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Поиск по всему каталогу').first().fill(text);
+  await expect(async () => {
+    await page.getByLabel('Поиск по всему каталогу').first().fill(text);
+    await expect(page.getByText(new RegExp(text)).first()).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 function buyButton(page: Page) {
@@ -89,11 +96,22 @@ async function signIn(page: Page): Promise<void> {
   await approval.getByRole('button', { name: 'Войти и разрешить' }).click();
   await expect(approval.getByText('Вход выполнен')).toBeVisible();
   await approval.close();
-  // The app learns of the approval by polling every 2 seconds.
-  await expect(page.getByRole('button', { name: 'Профиль' }).first()).toBeVisible({ timeout: 15_000 });
+  // The app learns of the approval by polling every 2 seconds; the account line then names the user.
+  await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
 }
 
-async function openSection(page: Page, layout: string, name: string): Promise<void> {
+// The phone's tabs name the orders shorter than the desktop tree does.
+const sectionNames = {
+  purchased: { phone: 'Купленные', desktop: 'Купленные' },
+  orders: { phone: 'Заказы', desktop: 'Заказанные' },
+} as const;
+
+async function openSection(
+  page: Page,
+  layout: 'phone' | 'desktop',
+  section: keyof typeof sectionNames,
+): Promise<void> {
+  const name = sectionNames[section][layout];
   if (layout === 'phone') await page.getByRole('tab', { name }).click();
   else await page.getByText(name, { exact: true }).first().click();
 }
@@ -180,16 +198,17 @@ for (const [layout, size] of layouts) {
       await checkout.close();
 
       await page.getByRole('button', { name: 'Обновить' }).first().click();
-      await openSection(page, layout, 'Купленные');
+      await openSection(page, layout, 'purchased');
       await expect(page.getByText('Калибровка Ракета', { exact: true }).first()).toBeVisible();
       await snap(page, `${layout}-purchased`);
 
-      // The download opens in a tab of its own, which the browser turns into a saved file.
-      const download = new Promise<Download>((resolve) => {
-        page.context().on('page', (tab) => tab.on('download', resolve));
-      });
+      // The address opens in a tab of its own; Chromium turns it into a saved file
+      // and reports the download on the page that opened the tab.
       await search(page, 'Ракета');
+      const tab = page.waitForEvent('popup');
+      const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Скачать', exact: true }).first().click();
+      await tab;
       expect((await download).suggestedFilename()).toBe('rocket_stage1.bin');
     });
 
@@ -197,14 +216,15 @@ for (const [layout, size] of layouts) {
       await openApp(page, size);
       await signIn(page);
       const profileButton = page.getByRole('button', { name: 'Профиль' }).first();
-      const title = page.getByText('Профиль', { exact: true });
+      // The desktop button's tooltip also reads "Профиль": the site line marks the dialog.
+      const title = page.getByText(`Сайт: ${SERVICE_ORIGIN}`);
 
       await profileButton.click();
       await expect(title).toBeVisible();
       for (const text of ['Имя', 'Демо Пользователь', 'Email', 'demo@quarn.example', 'Баланс', '5000 ₽']) {
         await expect(page.getByText(text, { exact: true }).last()).toBeVisible();
       }
-      await expect(page.getByText(`Сайт: ${SERVICE_ORIGIN}`)).toBeVisible();
+      await expect(page.getByText('Профиль', { exact: true }).last()).toBeVisible();
       await snap(page, `${layout}-profile`);
 
       for (const label of ['Личный кабинет', 'Пополнить баланс']) {
@@ -223,9 +243,9 @@ for (const [layout, size] of layouts) {
       await page.getByRole('button', { name: 'Выйти' }).click();
       await expect(title).toBeHidden();
       await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
-      await openSection(page, layout, 'Купленные');
+      await openSection(page, layout, 'purchased');
       await expect(page.getByText('Войдите, чтобы увидеть покупки').first()).toBeVisible();
-      await openSection(page, layout, 'Заказы');
+      await openSection(page, layout, 'orders');
       await expect(page.getByText('Войдите, чтобы увидеть заказы').first()).toBeVisible();
 
       // Signed out, the same button starts the sign-in instead of a dialog.
