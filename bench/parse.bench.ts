@@ -9,6 +9,7 @@ import { runInNewContext } from 'node:vm';
 import { generateCatalog } from '../server/catalog';
 import { parseTree } from '../src/service/QuarnApi';
 import { TreeNode } from '../src/service/records';
+import { median, timeMs } from './timing';
 
 const SIZE = 100_000;
 const ROUNDS = 15;
@@ -17,17 +18,6 @@ const MAX_OVERHEAD = 0.5;
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeMs(work: () => unknown): number {
-  const start = process.hrtime.bigint();
-  work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 function retainedBytes(hold: () => unknown): number {
   // Twice: one collection can leave garbage that the next one frees, which

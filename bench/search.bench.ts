@@ -7,6 +7,7 @@ import { generateCatalog } from '../server/catalog';
 import { parseTree } from '../src/service/QuarnApi';
 import { TreeNode, type JsonObject } from '../src/service/records';
 import { ExplorerState } from '../src/shell/explorer';
+import { median, timeMs } from './timing';
 
 const SIZE = 100_000;
 const ROUNDS = 21;
@@ -15,17 +16,6 @@ const TARGET_MS = 16;
 const MAX_RATIO = 2;
 /** Many hits, a few hits, none: the list built differs, the walk does not. */
 const QUERIES = ['версия', 'fw_1050', 'нет такого'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeMs(work: () => unknown): number {
-  const start = process.hrtime.bigint();
-  work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 /** The same matching with nothing around it: flat arrays, no tree walk, no getters. */
 function bareSearch(nodes: readonly TreeNode[], texts: readonly string[], q: string): TreeNode[] {
@@ -38,7 +28,12 @@ export async function run(): Promise<Record<string, number | string | boolean>> 
   // Through JSON, as the app gets it: the generator's strings are concatenations.
   const json = JSON.parse(JSON.stringify(generateCatalog(SIZE))) as JsonObject;
   const root = TreeNode.root(parseTree(json), 'catalog-root', 'Quarn');
-  const explorer = new ExplorerState({ afterFrame: () => undefined });
+  // Background slices are run by hand here, to time each one.
+  const slices: (() => void)[] = [];
+  const explorer = new ExplorerState({
+    afterFrame: () => undefined,
+    scheduleIdle: (step) => slices.push(step),
+  });
   explorer.setRoots([root]);
 
   const nodes = [...root.flatten()].slice(1);
@@ -49,7 +44,21 @@ export async function run(): Promise<Record<string, number | string | boolean>> 
       .toLowerCase(),
   );
 
-  // The first search computes every node's text once; later ones reuse it.
+  // Without the background work the first search lists the whole tree itself.
+  const coldRoot = TreeNode.root(parseTree(json), 'catalog-root', 'Quarn');
+  const cold = new ExplorerState({ afterFrame: () => undefined, scheduleIdle: () => undefined });
+  cold.setRoots([coldRoot]);
+  const coldFirstMs = timeMs(() => {
+    cold.setQuery('в');
+    return cold.items;
+  });
+
+  let sliceCount = 0;
+  let longestSliceMs = 0;
+  while (slices.length > 0) {
+    sliceCount++;
+    longestSliceMs = Math.max(longestSliceMs, timeMs(slices.shift()!));
+  }
   const firstMs = timeMs(() => {
     explorer.setQuery('в');
     return explorer.items;
@@ -57,7 +66,10 @@ export async function run(): Promise<Record<string, number | string | boolean>> 
 
   const figures: Record<string, number | string | boolean> = {
     'catalog nodes': nodes.length,
-    'first keystroke (ms)': firstMs,
+    'first keystroke, no background index (ms)': coldFirstMs,
+    'background index slices': sliceCount,
+    'longest background slice (ms)': longestSliceMs,
+    'first keystroke after background index (ms)': firstMs,
   };
   let worstMs = 0;
   let worstRatio = 0;

@@ -230,7 +230,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       auth.approve(token);
     },
     hits: (path) => hits.get(path) ?? 0,
-    lastRequestHeaders: (path) => lastHeaders.get(path),
     lastHeaders(path) {
       const headers = lastHeaders.get(path);
       return (

@@ -73,8 +73,6 @@ export type DemoServer = {
   approve(token: string): void;
   /** Test hook: number of requests seen per path. */
   hits(path: string): number;
-  /** Test hook: the headers of the latest request of a path, names in lower case; undefined before any. */
-  lastRequestHeaders?(path: string): Record<string, string | string[] | undefined> | undefined;
-  /** Test hook: the same headers with every value as one text; undefined before any request. */
+  /** Test hook: the headers of the latest request of a path, names in lower case, each value as one text; undefined before any request. */
   lastHeaders(path: string): Record<string, string> | undefined;
 };

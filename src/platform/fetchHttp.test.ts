@@ -69,7 +69,7 @@ describe('fetchHttp', () => {
 
   it('sends the given headers', async () => {
     await fetchHttp.get(`${sized.url}/desktop-api/me`, { Accept: 'application/json', Cookie: 'a=1; b=2' });
-    expect(sized.lastRequestHeaders?.('/desktop-api/me')).toMatchObject({
+    expect(sized.lastHeaders('/desktop-api/me')).toMatchObject({
       accept: 'application/json',
       cookie: 'a=1; b=2',
     });

@@ -6,18 +6,6 @@ import { createNativePreferences } from './preferences.native';
 import { createNativeSecureStore } from './secureStore.native';
 import type { Platform } from './types';
 
-export type {
-  FileOpener,
-  FileSink,
-  FileSystem,
-  HttpClient,
-  HttpRequestOptions,
-  HttpResponse,
-  KeyValueStore,
-  Platform,
-  UrlLauncher,
-} from './types';
-
 export function createPlatform(): Platform {
   return {
     http: createNativeHttpClient(),

@@ -6,18 +6,6 @@ import { createWebPreferences } from './preferences.web';
 import { createWebSecureStore } from './secureStore.web';
 import type { Platform } from './types';
 
-export type {
-  FileOpener,
-  FileSink,
-  FileSystem,
-  HttpClient,
-  HttpRequestOptions,
-  HttpResponse,
-  KeyValueStore,
-  Platform,
-  UrlLauncher,
-} from './types';
-
 export function createPlatform(): Platform {
   return {
     http: createRelayHttpClient(),

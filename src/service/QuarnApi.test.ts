@@ -30,8 +30,7 @@ function fault(path: string, value: Fault): void {
 }
 
 function receivedHeaders(path: string) {
-  expect(server.lastRequestHeaders).toBeDefined();
-  return server.lastRequestHeaders!(path);
+  return server.lastHeaders(path);
 }
 
 type Client = { api: QuarnApi; secureStore: MemoryStore; preferences: MemoryStore };

@@ -1,5 +1,5 @@
 import type { TreeNode } from '../service/records';
-import { normaliseQuery, searchTree } from './search';
+import { normaliseQuery, prepareSearch, searchTree } from './search';
 import { Store } from './store';
 
 /** Something the mobile list registers so the state can bring it back to its top. */
@@ -8,6 +8,8 @@ export type ScrollTarget = { scrollToTop(): void };
 export type ExplorerOptions = {
   /** Runs a callback once after the next frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
+  /** Runs a slice of background work later, between other work. */
+  scheduleIdle?: (step: () => void) => void;
 };
 
 const defaultAfterFrame = (callback: () => void): void => {
@@ -41,11 +43,13 @@ export class ExplorerState extends Store {
   mounted = true;
 
   readonly #afterFrame: (callback: () => void) => void;
+  readonly #scheduleIdle: (step: () => void) => void;
   #mobileList: ScrollTarget | null = null;
 
   constructor(options: ExplorerOptions = {}) {
     super();
     this.#afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this.#scheduleIdle = options.scheduleIdle ?? ((step) => setTimeout(step, 0));
   }
 
   /** Lets a subclass-free caller (update download, dialogs) change fields inside one rebuild. */
@@ -67,6 +71,7 @@ export class ExplorerState extends Store {
     if (this.currentRoot === null) this.#initFirstRoot();
     const index = Math.min(Math.max(this.mobileSection, 0), roots.length - 1);
     this.selectRoot(roots[index]);
+    for (const root of roots) prepareSearch(root, this.#scheduleIdle);
   }
 
   #initFirstRoot(): void {
