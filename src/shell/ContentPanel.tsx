@@ -99,7 +99,7 @@ function Separator() {
 const HEADER_PADDING = 12;
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, minWidth: 0 },
+  panel: { flex: 1, minWidth: 300 },
   header: { flexDirection: 'row', alignItems: 'center', gap: GAP, padding: HEADER_PADDING },
   headerWrapped: { flexDirection: 'column', alignItems: 'stretch' },
   // Wraps too, so that even the narrowest panel keeps every control reachable.

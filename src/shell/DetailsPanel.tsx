@@ -119,7 +119,8 @@ function PictureBox({ image, title }: { image: string; title: string }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { width: 360 },
+  // 360 wide; on a narrow desktop window it gives way so the listing keeps room.
+  panel: { width: 360, flexShrink: 1, minWidth: 200 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   body: { flex: 1, padding: 16, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },

@@ -75,7 +75,8 @@ function TreeTile({ row }: { row: TreeRow }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { width: 340 },
+  // 340 wide; on a narrow desktop window it gives way so the listing keeps room.
+  panel: { width: 340, flexShrink: 1, minWidth: 200 },
   heading: { fontWeight: '800', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   list: { paddingHorizontal: 8, paddingBottom: 12 },
   tile: {

@@ -126,6 +126,10 @@ test.describe('desktop page', () => {
   test('at the narrowest desktop width every header control stays reachable', async ({ page }) => {
     await openCatalog(page, { width: 820, height: 800 });
     await expect(search(page)).toBeVisible();
+    // The side panels give way, so the listing keeps a usable width.
+    expect((await search(page).boundingBox())!.width).toBeGreaterThan(200);
+    const open = (await page.getByRole('button', { name: 'Открыть', exact: true }).first().boundingBox())!;
+    expect(open.x + open.width).toBeLessThan(820 - 200);
     await search(page).fill('dq200');
     await expect(page.getByText('DSG DQ200', { exact: true }).first()).toBeVisible();
     await snap(page, 'desktop-820');
