@@ -21,12 +21,15 @@ export function ImagePreviewOverlay({ entry }: OverlayProps) {
   const { url, title } = entry.props as ImageOverlayProps;
   const theme = useQuarnTheme();
   const window = useWindowDimensions();
+  const { overlays } = useShell();
+  const close = useCallback(() => entry.close(), [entry]);
+  useBackToClose(overlays, entry, close);
   const size = { width: Math.min(960, window.width * 0.9), height: Math.min(720, window.height * 0.8) };
   return (
     <Portal>
       <Dialog
         visible
-        onDismiss={() => entry.close()}
+        onDismiss={close}
         style={[styles.dialog, size, { backgroundColor: theme.colors.surfaceContainerLowest }]}
       >
         <ZoomableImage uri={url} minScale={0.5} maxScale={5} accessibilityLabel={title} />

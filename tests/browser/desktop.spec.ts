@@ -107,10 +107,14 @@ test.describe('desktop page', () => {
     await expect.poll(async () => (await zoomed.boundingBox())!.width).toBeGreaterThan(before!.width * 1.2);
     await snap(page, 'desktop-zoom');
 
-    // A tap outside the dialog closes it.
+    // A tap outside the dialog closes it, and so does Escape, the browser's back.
     await page.mouse.click(8, DESKTOP.height - 8);
     await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);
     await expect(picture).toBeVisible();
+    await picture.click();
+    await expect(page.getByLabel(name, { exact: true }).last()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);
   });
 
   test('the theme button switches to the dark theme and back', async ({ page }) => {
