@@ -9,7 +9,8 @@ import { TreeNode, type JsonObject } from '../service/records';
 import { ExplorerState } from '../shell/explorer';
 import type { ShellInputs } from '../shell/inputs';
 import { Overlays } from '../shell/overlays';
-import { ShellContext, useShell, type Shell, type ShellActions } from '../shell/ShellContext';
+import { ShellContext, useShell, type Shell } from '../shell/ShellContext';
+import { testActions, testInputs } from '../shell/shellTestKit';
 import { MobileDetailsSheet } from './MobileDetailsSheet';
 
 // Icons load their font on first mount and redraw when it arrives, outside
@@ -65,34 +66,8 @@ export function sampleRoots(): TreeNode[] {
   ];
 }
 
-export function fakeInputs(overrides: Partial<ShellInputs> = {}): ShellInputs {
-  return {
-    api: {} as ShellInputs['api'],
-    roots: [],
-    user: null,
-    update: null,
-    loading: false,
-    authBusy: false,
-    error: null,
-    darkMode: false,
-    onLogin: jest.fn(async () => {}),
-    onLogout: jest.fn(async () => {}),
-    onRefresh: jest.fn(async () => {}),
-    onOpenUrl: jest.fn(async () => {}),
-    onToggleTheme: jest.fn(),
-    ...overrides,
-  };
-}
-
-export function fakeActions(): jest.Mocked<ShellActions> {
-  return {
-    buy: jest.fn(async (_node: TreeNode) => {}),
-    download: jest.fn(async (_node: TreeNode) => {}),
-    showProfile: jest.fn(async () => {}),
-    downloadUpdate: jest.fn(async () => {}),
-    installUpdate: jest.fn(async () => {}),
-  };
-}
+/** Shell inputs for a test: nothing loading, nobody signed in, callbacks that record their calls. */
+export const fakeInputs = testInputs;
 
 // Only the sheet: the shell's own host would pull in every dialog and the
 // reanimated picture viewer, which do not run under Jest.
@@ -107,7 +82,7 @@ function DetailsHost() {
 export function renderInShell(ui: ReactElement, inputs: ShellInputs = fakeInputs()) {
   const explorer = new ExplorerState({ afterFrame: (callback) => callback() });
   const overlays = new Overlays();
-  const actions = fakeActions();
+  const actions = testActions();
   const tree = (current: ShellInputs) => {
     explorer.setRoots(current.roots);
     const shell: Shell = { explorer, overlays, inputs: current, actions };
