@@ -78,7 +78,11 @@ export async function run(): Promise<Record<string, number | string | boolean>> 
     const bare: number[] = [];
     let hits = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      // Interleaved, so a slow phase of the machine hits both alike.
+      // Interleaved, so a slow phase of the machine hits both alike. Another
+      // query first, untimed: a keystroke always changes the text, so the
+      // explorer's last results must not answer it.
+      explorer.setQuery('\u0001');
+      void explorer.items;
       searched.push(
         timeMs(() => {
           explorer.setQuery(` ${query.toUpperCase()} `);

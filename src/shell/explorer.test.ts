@@ -268,6 +268,18 @@ describe('ExplorerState search', () => {
     expect(ids(explorer.items)).toEqual(['p1x']);
   });
 
+  it('hands out the same results while only the selection changes, and new ones for a new query', () => {
+    const { explorer, get } = started();
+    explorer.setQuery('beta');
+    const first = explorer.items;
+    explorer.selectItem(get('b'));
+    expect(explorer.items).toBe(first);
+    explorer.setQuery('  BETA ');
+    expect(explorer.items).toBe(first);
+    explorer.setQuery('alpha');
+    expect(explorer.items).not.toBe(first);
+  });
+
   it('searches the reloaded tree, not what was listed for the root of the same id before', () => {
     const { explorer } = started();
     explorer.setQuery('fresh');

@@ -45,6 +45,7 @@ export class ExplorerState extends Store {
   readonly #afterFrame: (callback: () => void) => void;
   readonly #scheduleIdle: (step: () => void) => void;
   #mobileList: ScrollTarget | null = null;
+  #lastSearch: { root: TreeNode; q: string; results: readonly TreeNode[] } | null = null;
 
   constructor(options: ExplorerOptions = {}) {
     super();
@@ -203,7 +204,14 @@ export class ExplorerState extends Store {
     if (root === null) return [];
     const q = normaliseQuery(this.query);
     if (q === '') return this.currentFolder?.children ?? [];
-    return searchTree(root, q);
+    // Every rebuild reads the list (a selection, a download's progress), but
+    // only a new root or query changes the results: keep the last ones, which
+    // also hands the list view the same array while nothing changed.
+    const last = this.#lastSearch;
+    if (last !== null && last.root === root && last.q === q) return last.results;
+    const results = searchTree(root, q);
+    this.#lastSearch = { root, q, results };
+    return results;
   }
 
   get path(): string {
