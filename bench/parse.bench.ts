@@ -6,10 +6,10 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { median, timeMs } from './timing';
 import { generateCatalog } from '../server/catalog';
 import { parseTree } from '../src/service/QuarnApi';
 import { TreeNode } from '../src/service/records';
-import { median, timeMs } from './timing';
 
 const SIZE = 100_000;
 const ROUNDS = 15;

@@ -3,11 +3,11 @@
  * the views read it, against a bare loop over precomputed lower-cased texts
  * measured in the same run.
  */
+import { median, timeMs } from './timing';
 import { generateCatalog } from '../server/catalog';
 import { parseTree } from '../src/service/QuarnApi';
 import { TreeNode, type JsonObject } from '../src/service/records';
 import { ExplorerState } from '../src/shell/explorer';
-import { median, timeMs } from './timing';
 
 const SIZE = 100_000;
 const ROUNDS = 21;

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Every check of the project, in order, stopping at the first failure:
-// types, lint, the Android bundle, unit and integration tests, browser tests.
+// types, lint, formatting, the Android bundle, unit and integration tests, browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +16,7 @@ mkdirSync(reports, { recursive: true });
 const steps = [
   { name: 'typecheck', command: bin('tsc'), args: ['--noEmit'] },
   { name: 'lint', command: bin('eslint'), args: ['.', '--max-warnings', '0'] },
+  { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
   {
     // The Android bundle: catches what only the native module graph pulls in.
     name: 'android bundle',

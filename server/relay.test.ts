@@ -1,5 +1,5 @@
-import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 

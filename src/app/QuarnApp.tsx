@@ -7,11 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getPlatform } from '../platform';
-import { QuarnApi } from '../service/QuarnApi';
-import { AppShell } from '../shell/AppShell';
-import { paperIcon } from './paperIcon';
+import { AppShell } from './AppShell';
 import { QuarnAppState } from './rootState';
-import { appFonts, THEME_TRANSITION_MS, themeFor } from './theme';
+import { QuarnApi } from '../service/QuarnApi';
+import { paperIcon } from '../theme/icons';
+import { appFonts, THEME_TRANSITION_MS, themeFor } from '../theme/theme';
 
 const paperSettings = { icon: paperIcon };
 

@@ -1,14 +1,14 @@
 import { createServer } from 'node:net';
 
+import { friendlyError } from './friendlyError';
+import { startDemoServer } from '../../server';
 import { createFetchHttp } from '../platform/fetchHttp';
-import { MemoryStore } from '../platform/memoryStores';
 import { RelayError } from '../platform/httpRelay.web';
+import { MemoryStore } from '../platform/memoryStores';
 import { ApiException } from '../service/ApiException';
 import { RequestTimeoutError } from '../service/errors';
 import { QuarnApi } from '../service/QuarnApi';
 import { classifyTransportError } from '../service/transportError';
-import { startDemoServer } from '../../server';
-import { friendlyError } from './friendlyError';
 
 const BASE = 'https://shop.quarn.example';
 const NO_CONNECTION =

@@ -1,6 +1,6 @@
 import { startDemoServer } from '../../server';
-import type { DemoServer } from '../../server/options';
 import { createAppState, FakeLauncher } from './testing/appFixture';
+import type { DemoServer } from '../../server/options';
 
 const START = '/desktop-api/auth/start';
 

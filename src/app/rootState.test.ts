@@ -1,7 +1,7 @@
-import { MemoryStore } from '../platform/memoryStores';
 import { startDemoServer } from '../../server';
-import type { DemoServer } from '../../server/options';
 import { childIds, createAppState, OFFLINE_BASE_URL } from './testing/appFixture';
+import type { DemoServer } from '../../server/options';
+import { MemoryStore } from '../platform/memoryStores';
 
 const NO_CONNECTION =
   'Не удалось подключиться к quarn-test.invalid. Проверьте интернет на телефоне, DNS или доступность домена и нажмите "Повторить".';

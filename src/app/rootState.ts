@@ -1,10 +1,10 @@
+import { friendlyError } from './friendlyError';
 import type { UrlLauncher } from '../platform/types';
 import { ApiException } from '../service/ApiException';
 import type { QuarnApi } from '../service/QuarnApi';
 import { AppUser, isJsonObject, textForm, TreeNode, type AppUpdateInfo } from '../service/records';
 import type { ShellInputs } from '../shell/inputs';
 import { Store } from '../shell/store';
-import { friendlyError } from './friendlyError';
 
 export type QuarnAppStateOptions = {
   api: QuarnApi;

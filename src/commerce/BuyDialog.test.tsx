@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderInShell } from '../app/testing/shellKit';
 import { clientSource } from '../config';
+import { BuyDialog } from './BuyDialog';
 import { TreeNode } from '../service/records';
-import { renderOverlays } from './overlayTestHost';
-import { makeShellFixture } from './shellFixture';
 
 const withSubtitle = TreeNode.fromJson({
   id: 'a',
@@ -13,14 +13,18 @@ const withSubtitle = TreeNode.fromJson({
 });
 const plain = TreeNode.fromJson({ id: 'b', name: 'Siemens PCR', buy_url: '/buy/b' });
 
+/** The shell with its real purchase operation, drawing the buy dialog. */
+function renderBuyDialog() {
+  return renderInShell(null, { overlays: { buy: BuyDialog }, realActions: true });
+}
+
 function emailBox() {
   return screen.getByRole('checkbox', { name: 'Отправить файл на почту' });
 }
 
 describe('BuyDialog', () => {
   it('shows the name, the subtitle and an unticked e-mail box', () => {
-    const { shell } = makeShellFixture();
-    renderOverlays(shell);
+    const { shell } = renderBuyDialog();
     act(() => void shell.actions.buy(withSubtitle));
     expect(screen.getByText('Подтверждение покупки')).toBeTruthy();
     expect(screen.getByText('Bosch EDC17')).toBeTruthy();
@@ -30,16 +34,14 @@ describe('BuyDialog', () => {
   });
 
   it('a node without a subtitle shows only its name above the box', () => {
-    const { shell } = makeShellFixture();
-    renderOverlays(shell);
+    const { shell } = renderBuyDialog();
     act(() => void shell.actions.buy(plain));
     expect(screen.getByText('Siemens PCR')).toBeTruthy();
     expect(screen.queryByText('1 500 ₽')).toBeNull();
   });
 
   it('ticking, cancelling and buying again: the box is unticked the second time', async () => {
-    const { shell, opened } = makeShellFixture();
-    renderOverlays(shell);
+    const { shell, opened } = renderBuyDialog();
     act(() => void shell.actions.buy(withSubtitle));
     fireEvent.press(emailBox());
     expect(emailBox()).toBeChecked();
@@ -55,8 +57,7 @@ describe('BuyDialog', () => {
     [false, `app_source=${clientSource}`],
     [true, `app_source=${clientSource}&send_download_email=1`],
   ])('confirming with the box ticked=%s opens the checkout', async (tick, query) => {
-    const { shell, opened } = makeShellFixture();
-    renderOverlays(shell);
+    const { shell, opened } = renderBuyDialog();
     let done: Promise<void> = Promise.resolve();
     act(() => {
       done = shell.actions.buy(withSubtitle);

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
-import type { OverlayProps } from '../shell/overlayRenderers';
-import type { BuyConfirmation, BuyDialogProps } from './shellActions';
-import { dialogStyle } from './dialogStyle';
+import type { BuyConfirmation } from './actions';
+import { dialogStyle } from '../shell/dialogStyle';
+import type { OverlayProps } from '../shell/overlays';
+import { useQuarnTheme } from '../theme/theme';
 
 const EMAIL_TITLE = 'Отправить файл на почту';
 
@@ -15,8 +15,8 @@ const EMAIL_TITLE = 'Отправить файл на почту';
  * `{ sendDownloadEmail }` on confirmation, false on "Отмена", nothing when
  * dismissed.
  */
-export function BuyDialog({ entry }: OverlayProps) {
-  const { node } = entry.props as BuyDialogProps;
+export function BuyDialog({ entry }: OverlayProps<'buy'>) {
+  const { node } = entry.props;
   const theme = useQuarnTheme();
   const [sendDownloadEmail, setSendDownloadEmail] = useState(false);
   const toggle = () => setSendDownloadEmail((ticked) => !ticked);

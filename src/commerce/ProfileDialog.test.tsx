@@ -1,15 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { baseUrl } from '../config';
+import { ProfileDialog } from './ProfileDialog';
+import { renderInShell } from '../app/testing/shellKit';
 import { AppUser } from '../service/records';
-import { renderOverlays } from './overlayTestHost';
-import { makeShellFixture } from './shellFixture';
 
 const user = AppUser.fromJson({ name: 'Анна Смирнова', email: 'anna@example.org', balance: 1499.6 });
 
 function openProfile(balance = 1499.6) {
-  const fixture = makeShellFixture({ user: AppUser.fromJson({ ...user, balance }) });
-  renderOverlays(fixture.shell);
+  const fixture = renderInShell(null, {
+    baseUrl: 'https://shop.quarn.example',
+    user: AppUser.fromJson({ ...user, balance }),
+    overlays: { profile: ProfileDialog },
+    realActions: true,
+  });
   let done: Promise<void> = Promise.resolve();
   act(() => {
     done = fixture.shell.actions.showProfile();
@@ -31,7 +34,7 @@ describe('ProfileDialog', () => {
       'anna@example.org',
       'Баланс',
       '1500 ₽',
-      `Сайт: ${baseUrl}`,
+      'Сайт: https://shop.quarn.example',
     ]);
   });
 

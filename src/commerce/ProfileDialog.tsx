@@ -1,25 +1,21 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { formatRoubles } from '../app/money';
-import { useQuarnTheme } from '../app/theme';
-import { baseUrl } from '../config';
-import { logoAsset } from '../shell/logo';
-import type { OverlayProps } from '../shell/overlayRenderers';
+import type { ProfileChoice } from './actions';
 import { ProfileLine } from './ProfileLine';
-import type { ProfileChoice, ProfileDialogProps } from './shellActions';
-import { dialogStyle } from './dialogStyle';
+import { dialogStyle } from '../shell/dialogStyle';
+import { LogoImage } from '../shell/LogoImage';
+import { formatRoubles } from '../shell/money';
+import type { OverlayProps } from '../shell/overlays';
+import { useShellInputs } from '../shell/ShellContext';
 
 /**
  * The signed-in user's account, as it was when the dialog opened. The buttons
  * only close it with a choice; what follows runs after it is gone.
  */
-export function ProfileDialog({ entry }: OverlayProps) {
-  const { user } = entry.props as ProfileDialogProps;
-  const theme = useQuarnTheme();
-  const [logoFailed, setLogoFailed] = useState(false);
+export function ProfileDialog({ entry }: OverlayProps<'profile'>) {
+  const { user } = entry.props;
+  const inputs = useShellInputs();
   const closeWith = (choice?: ProfileChoice) => entry.close(choice);
 
   return (
@@ -28,24 +24,12 @@ export function ProfileDialog({ entry }: OverlayProps) {
         <Dialog.Title>Профиль</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <View style={styles.logoSlot}>
-            {logoFailed ? (
-              <View style={styles.logo} testID="profile-logo-fallback">
-                <MaterialIcons name="memory" size={56} color={theme.colors.primary} />
-              </View>
-            ) : (
-              <Image
-                source={logoAsset}
-                style={styles.logo}
-                accessibilityIgnoresInvertColors
-                onError={() => setLogoFailed(true)}
-                testID="profile-logo"
-              />
-            )}
+            <LogoImage size={72} radius={16} fallbackIconSize={56} testID="profile-logo" />
           </View>
           <ProfileLine label="Имя" value={user.name} />
           <ProfileLine label="Email" value={user.email} />
           <ProfileLine label="Баланс" value={formatRoubles(user.balance)} />
-          <Text variant="bodySmall">{`Сайт: ${baseUrl}`}</Text>
+          <Text variant="bodySmall">{`Сайт: ${inputs?.api.baseUrl ?? ''}`}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <Button mode="text" onPress={() => closeWith()}>
@@ -69,6 +53,5 @@ export function ProfileDialog({ entry }: OverlayProps) {
 const styles = StyleSheet.create({
   content: { alignItems: 'flex-start', gap: 8 },
   logoSlot: { alignSelf: 'stretch', alignItems: 'center', marginBottom: 4 },
-  logo: { width: 72, height: 72, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   actions: { flexWrap: 'wrap', gap: 4 },
 });

@@ -1,24 +1,69 @@
-import { getPlatform } from '../platform';
-import type { FileOpener, FileSystem, HttpClient } from '../platform/types';
-import type { Shell, ShellActions } from '../shell/ShellContext';
-import { makeShellActions } from './shellActions';
+import { payments as defaultPayments, type YooMoneyPaymentService } from './checkout';
+import type { AppUser, TreeNode } from '../service/records';
+import type { Shell, ShellActions } from '../shell/shell';
 
-export type ShellActionDeps = {
-  files?: FileSystem;
-  opener?: FileOpener;
-  createDownloadClient?: () => HttpClient;
-};
+/** What the buy dialog is opened with. */
+export type BuyDialogProps = { node: TreeNode };
+/** The buy dialog's result for "Подтвердить покупку"; cancelling gives false, a dismissal nothing. */
+export type BuyConfirmation = { sendDownloadEmail: boolean };
+
+/** What the profile dialog is opened with: the user as he was when it opened. */
+export type ProfileDialogProps = { user: AppUser };
+/** The profile dialog's result: what to do once it has closed ("Закрыть" and dismissal give nothing). */
+export type ProfileChoice = 'dashboard' | 'logout';
+
+declare module '../shell/overlays' {
+  interface OverlayKinds {
+    buy: { props: BuyDialogProps; result: BuyConfirmation | false };
+    profile: { props: ProfileDialogProps; result: ProfileChoice };
+  }
+}
+
+export const DASHBOARD_PATH = '/account/dashboard';
 
 /**
- * The shell's button operations over this device's platform services; `deps`
- * replaces any of them. The logic lives in shellActions.ts, which loads no
- * platform module and so runs under plain Node.
+ * The operations that the shell's buy, download and profile buttons start.
+ * The buttons never await them, so each ends silently on failure: nothing is
+ * shown and the view stays usable.
  */
-export function createShellActions(getShell: () => Shell, deps: ShellActionDeps = {}): ShellActions {
-  return makeShellActions(getShell, {
-    files: () => deps.files ?? getPlatform().files,
-    opener: () => deps.opener ?? getPlatform().opener,
-    createDownloadClient: () =>
-      deps.createDownloadClient ? deps.createDownloadClient() : getPlatform().createDownloadClient(),
-  });
+export function makeCommerceActions(
+  getShell: () => Pick<Shell, 'inputs' | 'overlays'>,
+  payments: YooMoneyPaymentService = defaultPayments,
+): ShellActions {
+  async function buy(node: TreeNode): Promise<void> {
+    const result = await getShell().overlays.open('buy', { node });
+    if (typeof result !== 'object') return;
+    if (node.buyUrl === undefined) return;
+    // The inputs as they are now: a reload while the dialog was open may have
+    // handed over new ones.
+    const { api, onOpenUrl } = getShell().inputs;
+    await payments.openCheckout(api, node, onOpenUrl, result.sendDownloadEmail === true);
+  }
+
+  async function download(node: TreeNode): Promise<void> {
+    if (node.downloadUrl === undefined) return;
+    // Unchanged: the browser fetches the file with its own sign-in, nothing of ours.
+    await getShell().inputs.onOpenUrl(node.downloadUrl);
+  }
+
+  async function showProfile(): Promise<void> {
+    const { inputs, overlays } = getShell();
+    if (inputs.user === null) {
+      await inputs.onLogin();
+      return;
+    }
+    const choice = await overlays.open('profile', { user: inputs.user });
+    // Started, not awaited: the dialog is already gone.
+    const current = getShell().inputs;
+    if (choice === 'dashboard') void current.onOpenUrl(DASHBOARD_PATH).catch(ignore);
+    else if (choice === 'logout') void current.onLogout().catch(ignore);
+  }
+
+  return {
+    buy: (node) => buy(node).catch(ignore),
+    download: (node) => download(node).catch(ignore),
+    showProfile: () => showProfile().catch(ignore),
+  };
 }
+
+function ignore(): void {}

@@ -1,9 +1,9 @@
 import { baseUrl, clientSource } from '../config';
+import { checkoutAddress, YooMoneyPaymentService } from './checkout';
 import { MemoryStore } from '../platform/memoryStores';
 import { ApiException } from '../service/ApiException';
 import { QuarnApi } from '../service/QuarnApi';
 import { TreeNode } from '../service/records';
-import { checkoutAddress, YooMoneyPaymentService } from './checkout';
 
 const tag = encodeURIComponent(clientSource);
 

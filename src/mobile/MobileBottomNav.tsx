@@ -1,17 +1,17 @@
-import { Glyph } from './Glyph';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
-import { useShell } from '../shell/ShellContext';
 import { sectionIcon, sectionLabel } from './rules';
-import { boldText } from './typography';
+import { useShell } from '../shell/ShellContext';
+import { Glyph } from '../theme/icons';
+import { useQuarnTheme } from '../theme/theme';
+import { boldText } from '../theme/typography';
 
 /** One item per root; absent until the first roots arrive. */
 export function MobileBottomNavigation() {
-  const { explorer, inputs } = useShell();
+  const { explorer } = useShell();
   const theme = useQuarnTheme();
-  if (inputs.roots.length === 0) return null;
+  if (explorer.roots.length === 0) return null;
   return (
     <View
       role="tablist"
@@ -20,7 +20,7 @@ export function MobileBottomNavigation() {
         { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
       ]}
     >
-      {inputs.roots.map((root, index) => {
+      {explorer.roots.map((root, index) => {
         const selected = index === explorer.mobileSection;
         const foreground = selected ? theme.colors.onPrimary : theme.colors.onSurfaceVariant;
         return (

@@ -1,8 +1,8 @@
-import { Glyph } from './Glyph';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useQuarnTheme } from '../app/theme';
-import type { IconName } from './rules';
+import { Glyph } from '../theme/icons';
+import type { IconName } from '../theme/icons';
+import { useQuarnTheme } from '../theme/theme';
 
 type Props = {
   icon: IconName;

@@ -1,12 +1,7 @@
-import { Glyph } from './Glyph';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
-import { baseUrl } from '../config';
-import type { TreeNode } from '../service/records';
-import { NodeIcon } from '../shell/NodeIcon';
 import {
   detailsButtons,
   detailsDescription,
@@ -14,7 +9,12 @@ import {
   pictureAddress,
   trimmedOrNull,
 } from './rules';
-import { boldText } from './typography';
+import type { TreeNode } from '../service/records';
+import { NodeIcon } from '../shell/NodeIcon';
+import { useShellInputs } from '../shell/ShellContext';
+import { Glyph } from '../theme/icons';
+import { useQuarnTheme } from '../theme/theme';
+import { boldText } from '../theme/typography';
 
 type Props = {
   node: TreeNode;
@@ -29,7 +29,8 @@ type Props = {
 export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPicture }: Props) {
   const theme = useQuarnTheme();
   const subtitle = trimmedOrNull(node.subtitle);
-  const picture = pictureAddress(node.image, baseUrl);
+  const api = useShellInputs()?.api;
+  const picture = pictureAddress(node.image, (url) => api?.absoluteUrl(url) ?? url);
   const press = { buy: onBuy, download: onDownload, site: onOpenSite };
   const buttons = detailsButtons(node).filter((button) => press[button.key] !== undefined);
   return (

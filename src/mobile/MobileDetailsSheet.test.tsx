@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { MobileDetailsSheet } from './MobileDetailsSheet';
 import { MobileShell } from './MobileShell';
-import { fakeInputs, renderInShell, sampleRoots } from './testShell';
+import { loadIconFonts, renderInShell, sampleRoots } from '../app/testing/shellKit';
+
+/** The sheet that rows open; drawn over the phone screen as in the app. */
+const phoneOverlays = { details: MobileDetailsSheet };
+
+beforeAll(loadIconFonts);
 
 function openStage1() {
   fireEvent.press(screen.getByText('Bosch'));
@@ -14,10 +20,11 @@ describe('MobileDetailsSheet', () => {
 
   it('shows the node with its buttons in order, each wired to its action', () => {
     const onOpenUrl = jest.fn(async (_url: string) => {});
-    const { actions, explorer } = renderInShell(
-      <MobileShell />,
-      fakeInputs({ roots: sampleRoots(), onOpenUrl }),
-    );
+    const { actions, explorer } = renderInShell(<MobileShell />, {
+      overlays: phoneOverlays,
+      roots: sampleRoots(),
+      onOpenUrl,
+    });
     openStage1();
     expect(screen.getByRole('heading', { name: 'Stage 1' })).toBeTruthy();
     expect(explorer.selectedNode?.id).toBe('me7-stage1');
@@ -38,7 +45,7 @@ describe('MobileDetailsSheet', () => {
   });
 
   it('shows the replacement icon, not the picture, for an address that is not a web one', () => {
-    const { overlays } = renderInShell(<MobileShell />, fakeInputs({ roots: sampleRoots() }));
+    const { overlays } = renderInShell(<MobileShell />, { overlays: phoneOverlays, roots: sampleRoots() });
     fireEvent.press(screen.getByText('Бесплатная прошивка'));
     const panel = screen.getByRole('button', { name: 'Открыть изображение: Бесплатная прошивка' });
     expect(panel).toBeDisabled();
@@ -47,16 +54,22 @@ describe('MobileDetailsSheet', () => {
   });
 
   it('keeps showing the node it was opened with when the trees are reloaded', () => {
-    const { rerenderWith } = renderInShell(<MobileShell />, fakeInputs({ roots: sampleRoots() }));
+    const { rerenderWith } = renderInShell(<MobileShell />, {
+      overlays: phoneOverlays,
+      roots: sampleRoots(),
+    });
     openStage1();
-    act(() => rerenderWith(fakeInputs({ roots: sampleRoots() })));
+    act(() => rerenderWith({ roots: sampleRoots() }));
     expect(screen.getByRole('heading', { name: 'Stage 1' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Купить · 1500 ₽' })).toBeTruthy();
   });
 
   it('closes with a tap outside and leaves the node selected', () => {
     jest.useFakeTimers();
-    const { overlays, explorer } = renderInShell(<MobileShell />, fakeInputs({ roots: sampleRoots() }));
+    const { overlays, explorer } = renderInShell(<MobileShell />, {
+      overlays: phoneOverlays,
+      roots: sampleRoots(),
+    });
     openStage1();
     // The scrim fades in on the native driver, which never reports back under Jest.
     fireEvent.press(screen.getByLabelText('Закрыть', { includeHiddenElements: true }));
@@ -67,7 +80,7 @@ describe('MobileDetailsSheet', () => {
   });
 
   it('opens the details of a sign-in message with no buttons', () => {
-    renderInShell(<MobileShell />, fakeInputs({ roots: sampleRoots() }));
+    renderInShell(<MobileShell />, { overlays: phoneOverlays, roots: sampleRoots() });
     fireEvent.press(screen.getByRole('tab', { name: 'Купленные' }));
     fireEvent.press(screen.getByText('Войдите, чтобы увидеть покупки'));
     expect(screen.getByRole('heading', { name: 'Войдите, чтобы увидеть покупки' })).toBeTruthy();

@@ -11,14 +11,13 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
-import type { OverlayProps } from '../shell/overlayRenderers';
+import { MobileDetails } from './MobileDetails';
+import { sheetContentHeight } from './rules';
 import { fireAndForget } from '../shell/fireAndForget';
+import type { OverlayProps } from '../shell/overlays';
 import { useShell } from '../shell/ShellContext';
 import { useBackToClose } from '../shell/useBackToClose';
-import { MobileDetails } from './MobileDetails';
-import type { DetailsProps } from './rowTap';
-import { sheetContentHeight } from './rules';
+import { useQuarnTheme } from '../theme/theme';
 
 const useNativeDriver = Platform.OS !== 'web';
 /** A drag further than this, or a quick flick, closes the sheet; anything less springs back. */
@@ -26,8 +25,8 @@ const CLOSE_DISTANCE = 120;
 const CLOSE_VELOCITY = 0.8;
 
 /** The modal bottom sheet with a node's details; closed only by its own gestures. */
-export function MobileDetailsSheet({ entry }: OverlayProps) {
-  const { node } = entry.props as DetailsProps;
+export function MobileDetailsSheet({ entry }: OverlayProps<'details'>) {
+  const { node } = entry.props;
   const { overlays, inputs, actions } = useShell();
   const theme = useQuarnTheme();
   const { height } = useWindowDimensions();

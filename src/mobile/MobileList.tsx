@@ -1,18 +1,18 @@
-import { Glyph } from './Glyph';
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
+import { LogoTile } from './LogoTile';
+import { MobileRow } from './MobileRow';
+import { tapRow } from './rowTap';
+import { contentView, emptyWording } from './rules';
+import { Spinner } from './Spinner';
 import type { TreeNode } from '../service/records';
 import { fireAndForget } from '../shell/fireAndForget';
 import { useShell } from '../shell/ShellContext';
-import { LogoTile } from './LogoTile';
-import { MobileRow } from './MobileRow';
-import { contentView, emptyWording } from './rules';
-import { tapRow } from './rowTap';
-import { Spinner } from './Spinner';
-import { boldText } from './typography';
+import { Glyph } from '../theme/icons';
+import { useQuarnTheme } from '../theme/theme';
+import { boldText } from '../theme/typography';
 
 /** The content area of the sheet: loading, error, empty or the list, first that applies. */
 export function MobileExplorerContent() {

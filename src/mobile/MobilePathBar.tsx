@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
-import { useShell } from '../shell/ShellContext';
 import { MobileSmallButton } from './MobileButtons';
-import { canGoBack, canGoUp, pathText } from './rules';
+import { canGoUp, pathText } from './rules';
+import { useShell } from '../shell/ShellContext';
+import { useQuarnTheme } from '../theme/theme';
 
 /** Back, up and where the list is; neither button moves the list to its top. */
 export function MobilePathBar() {
@@ -16,7 +16,7 @@ export function MobilePathBar() {
       <MobileSmallButton
         icon="arrow-back"
         label="Назад"
-        onPress={canGoBack(explorer.history) ? () => explorer.goBack() : undefined}
+        onPress={explorer.canGoBack ? () => explorer.goBack() : undefined}
       />
       <MobileSmallButton
         icon="arrow-upward"

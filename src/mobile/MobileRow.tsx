@@ -1,13 +1,13 @@
-import { Glyph } from './Glyph';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
+import { rowSubtitle, rowTrailing, type RowTrailing } from './rules';
 import type { TreeNode } from '../service/records';
 import { NodeIcon } from '../shell/NodeIcon';
-import { rowSubtitle, rowTrailing, type RowTrailing } from './rules';
-import { boldText } from './typography';
+import { Glyph } from '../theme/icons';
+import { useQuarnTheme } from '../theme/theme';
+import { boldText } from '../theme/typography';
 
 type Props = {
   node: TreeNode;

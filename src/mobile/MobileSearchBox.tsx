@@ -1,8 +1,8 @@
-import { Glyph } from './Glyph';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
-import { useQuarnTheme } from '../app/theme';
 import { useShell } from '../shell/ShellContext';
+import { Glyph } from '../theme/icons';
+import { useQuarnTheme } from '../theme/theme';
 
 /** The search box under the header; its text is the explorer's `query`, kept untrimmed. */
 export function MobileSearchBox() {

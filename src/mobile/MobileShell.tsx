@@ -2,10 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useQuarnTheme } from '../app/theme';
-import { fireAndForget } from '../shell/fireAndForget';
-import { useShell } from '../shell/ShellContext';
-import { UpdateBanner } from '../update/UpdateBanner';
 import { LogoTile } from './LogoTile';
 import { MobileBottomNavigation } from './MobileBottomNav';
 import { MobileRoundIcon } from './MobileButtons';
@@ -13,11 +9,15 @@ import { MobileExplorerContent } from './MobileList';
 import { MobilePathBar } from './MobilePathBar';
 import { MobileSearchBox } from './MobileSearchBox';
 import { accountButton, headerTitle, themeButton, userLine } from './rules';
-import { boldText } from './typography';
+import { fireAndForget } from '../shell/fireAndForget';
+import { useShell } from '../shell/ShellContext';
+import { useQuarnTheme } from '../theme/theme';
+import { boldText } from '../theme/typography';
+import { ConnectedUpdateBanner } from '../update/ConnectedUpdateBanner';
 
 /** The whole phone screen: header on the primary colour, search, content sheet, sections. */
 export function MobileShell() {
-  const { explorer, inputs, actions } = useShell();
+  const { inputs } = useShell();
   const theme = useQuarnTheme();
   const update = inputs.update;
   return (
@@ -32,14 +32,7 @@ export function MobileShell() {
           <MobilePathBar />
           {update !== null && update.hasUpdate && (
             <View style={styles.banner}>
-              <UpdateBanner
-                info={update}
-                downloading={explorer.updateDownloading}
-                progress={explorer.updateProgress}
-                downloadedPath={explorer.downloadedUpdatePath}
-                onDownload={() => fireAndForget(actions.downloadUpdate)}
-                onInstall={() => fireAndForget(actions.installUpdate)}
-              />
+              <ConnectedUpdateBanner info={update} />
             </View>
           )}
           <View style={styles.content}>

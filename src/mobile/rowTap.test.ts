@@ -1,7 +1,7 @@
+import { tapRow } from './rowTap';
 import { TreeNode } from '../service/records';
 import { ExplorerState } from '../shell/explorer';
 import { Overlays } from '../shell/overlays';
-import { tapRow } from './rowTap';
 
 const file = TreeNode.fromJson({ id: 'f', name: 'Файл', download_url: '/d' });
 const folder = TreeNode.fromJson({

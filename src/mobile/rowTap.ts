@@ -5,6 +5,12 @@ import type { Overlays } from '../shell/overlays';
 /** What the details overlay is opened with; the sheet keeps this node even if the trees are reloaded. */
 export type DetailsProps = { node: TreeNode };
 
+declare module '../shell/overlays' {
+  interface OverlayKinds {
+    details: { props: DetailsProps; result: void };
+  }
+}
+
 /** A tap on a list row: folders are entered, anything else is selected and shown in the details sheet. */
 export function tapRow(explorer: ExplorerState, overlays: Overlays, node: TreeNode): void {
   if (node.children.length > 0) {
@@ -12,6 +18,5 @@ export function tapRow(explorer: ExplorerState, overlays: Overlays, node: TreeNo
     return;
   }
   explorer.selectItem(node);
-  const props: DetailsProps = { node };
-  void overlays.open('details', props);
+  void overlays.open('details', { node });
 }

@@ -1,7 +1,5 @@
-import { AppUser, TreeNode, type JsonObject } from '../service/records';
 import {
   accountButton,
-  canGoBack,
   canGoUp,
   contentView,
   detailsButtons,
@@ -15,10 +13,12 @@ import {
   rowTrailing,
   sectionIcon,
   sectionLabel,
-  sheetContentHeight,
   themeButton,
   userLine,
 } from './rules';
+import { MemoryStore } from '../platform/memoryStores';
+import { QuarnApi } from '../service/QuarnApi';
+import { AppUser, TreeNode, type JsonObject } from '../service/records';
 
 const node = (json: JsonObject) => TreeNode.fromJson({ id: 'n', name: 'Узел', ...json });
 const child = node({ id: 'c' });
@@ -77,14 +77,6 @@ describe('path bar', () => {
     ['a folder that only shares the root id', sameIdCopy, root, true],
   ])('up button %s', (_case, folder, current, enabled) => {
     expect(canGoUp(folder, current)).toBe(enabled);
-  });
-
-  it.each([
-    [[], false],
-    [[root], false],
-    [[root, child], true],
-  ])('back button with %#', (history, enabled) => {
-    expect(canGoBack(history)).toBe(enabled);
   });
 
   it.each([
@@ -158,7 +150,12 @@ describe('row', () => {
 });
 
 describe('details', () => {
-  const base = 'https://quarn.test';
+  const api = new QuarnApi({
+    baseUrl: 'https://quarn.test',
+    secureStore: new MemoryStore(),
+    preferences: new MemoryStore(),
+  });
+  const resolve = (url: string) => api.absoluteUrl(url);
 
   it.each([
     [undefined, null],
@@ -169,8 +166,9 @@ describe('details', () => {
     [' http://cdn.test/a.png ', 'http://cdn.test/a.png'],
     ['ftp://files.test/a.png', 'ftp://files.test/a.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['http://[broken', 'https://quarn.test/http://[broken'],
   ])('picture address of %j', (image, address) => {
-    expect(pictureAddress(image, base)).toBe(address);
+    expect(pictureAddress(image, resolve)).toBe(address);
   });
 
   it.each([
@@ -203,9 +201,5 @@ describe('details', () => {
     expect(detailsDescription(message)).toBe('Описание отсутствует.');
     expect(detailsDescription(node({ description: '  ' }))).toBe('Описание отсутствует.');
     expect(detailsDescription(node({ description: ' Прошивка Stage 1 ' }))).toBe('Прошивка Stage 1');
-  });
-
-  it('sizes the sheet content to 0.84 of the screen', () => {
-    expect(sheetContentHeight(800)).toBeCloseTo(672);
   });
 });

@@ -1,11 +1,7 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
-import { roundRoubles } from '../app/money';
 import type { AppUser, TreeNode } from '../service/records';
-
-/** A MaterialIcons glyph name. */
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { phoneBuyLabel } from '../shell/buyLabel';
+import { balanceLine } from '../shell/money';
+import type { IconName } from '../theme/icons';
 
 /** Empty once white space is trimmed from both ends. */
 export function isBlank(text: string | null | undefined): boolean {
@@ -20,7 +16,7 @@ export function headerTitle(currentFolder: TreeNode | null): string {
 
 export function userLine(user: AppUser | null): string {
   if (user === null) return 'Каталог прошивок Quarn';
-  return `${user.name} · баланс ${roundRoubles(user.balance)} ₽`;
+  return balanceLine(user);
 }
 
 export function themeButton(darkMode: boolean): { icon: IconName; label: string } {
@@ -47,10 +43,6 @@ export function sectionIcon(root: TreeNode): IconName {
 }
 
 // ---- path bar -------------------------------------------------------------
-
-export function canGoBack(history: readonly TreeNode[]): boolean {
-  return history.length >= 2;
-}
 
 /**
  * Deliberately an identity test, unlike every other node comparison: a folder
@@ -101,14 +93,10 @@ export function emptyWording(query: string): EmptyWording {
 export type RowTrailing =
   { kind: 'chevron' } | { kind: 'buy'; label: string } | { kind: 'download' } | { kind: 'spacer' };
 
-export function buyLabel(subtitle: string | undefined): string {
-  return isBlank(subtitle) ? 'Купить' : `Купить · ${subtitle}`;
-}
-
 /** The first rule that applies wins: a folder with a buy link is still a folder. */
 export function rowTrailing(node: TreeNode): RowTrailing {
   if (node.children.length > 0) return { kind: 'chevron' };
-  if (node.canBuy) return { kind: 'buy', label: buyLabel(node.subtitle) };
+  if (node.canBuy) return { kind: 'buy', label: phoneBuyLabel(node.subtitle) };
   if (node.canDownload) return { kind: 'download' };
   return { kind: 'spacer' };
 }
@@ -129,14 +117,16 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /**
  * Where the sheet's picture lives. Unlike the service client's `absoluteUrl`,
- * an address with any scheme is kept as it is; only scheme-less values are put
- * under the service's base address.
+ * an address with any scheme is kept as it is; only scheme-less values are
+ * resolved against the service (`resolve` is that `absoluteUrl`).
  */
-export function pictureAddress(image: string | undefined, base: string): string | null {
+export function pictureAddress(image: string | undefined, resolve: (url: string) => string): string | null {
   const value = image?.trim() ?? '';
   if (value === '') return null;
   if (SCHEME.test(value) && parsesAsUrl(value)) return value;
-  return `${base}${value.startsWith('/') ? '' : '/'}${value}`;
+  // Always a path from the service's root: a value such as "http://[broken"
+  // must not pass through as if it were absolute.
+  return resolve(value.startsWith('/') ? value : `/${value}`);
 }
 
 function parsesAsUrl(value: string): boolean {
@@ -167,7 +157,7 @@ export function detailsButtons(node: TreeNode): DetailsButton[] {
     const subtitle = trimmedOrNull(node.subtitle);
     buttons.push({
       key: 'buy',
-      label: buyLabel(subtitle ?? undefined),
+      label: phoneBuyLabel(subtitle ?? undefined),
       icon: 'shopping-cart',
       mode: 'contained',
     });

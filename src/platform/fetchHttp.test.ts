@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
+import { fetchHttp } from './fetchHttp';
 import { startDemoServer } from '../../server';
 import type { DemoServer } from '../../server/options';
-import { fetchHttp } from './fetchHttp';
 
 const SIZE = 300_000;
 let sized: DemoServer;

@@ -1,4 +1,5 @@
 import { bodyStream } from './bodyStream';
+import { announcedLength } from './contentLength';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
@@ -26,21 +27,14 @@ export function createFetchHttp(fetchImpl?: typeof fetch): HttpClient {
 
 export const fetchHttp: HttpClient = createFetchHttp();
 
-function announcedLength(headers: Headers): number | null {
-  // fetch hands over decoded bytes, so a compressed body's length says nothing
-  // about how many bytes will arrive.
-  const encoding = headers.get('content-encoding');
-  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
-  const text = headers.get('content-length');
-  const length = text === null || text.trim() === '' ? NaN : Number(text);
-  return Number.isSafeInteger(length) && length >= 0 ? length : null;
-}
-
 function wrapResponse(response: Response): HttpResponse {
   const body = bodyStream(() => response.body);
   return {
     status: response.status,
-    contentLength: announcedLength(response.headers),
+    contentLength: announcedLength(
+      response.headers.get('content-length'),
+      response.headers.get('content-encoding'),
+    ),
     setCookies: typeof response.headers.getSetCookie === 'function' ? response.headers.getSetCookie() : [],
     header: (name) => response.headers.get(name),
     bytes: async () => new Uint8Array(await response.arrayBuffer()),

@@ -1,6 +1,7 @@
 import { fetch } from 'expo/fetch';
 
 import { bodyStream } from './bodyStream';
+import { announcedLength } from './contentLength';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
@@ -50,13 +51,11 @@ function wrapResponse(response: FetchResponse): HttpResponse {
     return values.length === 0 ? null : values.join(', ');
   };
   const setCookies = pairs.filter(([key]) => key.toLowerCase() === 'set-cookie').map(([, value]) => value);
-  const lengthText = header('content-length');
-  const length = lengthText === null ? NaN : Number(lengthText);
 
   const body = bodyStream(() => response.body);
   return {
     status: response.status,
-    contentLength: Number.isSafeInteger(length) && length >= 0 ? length : null,
+    contentLength: announcedLength(header('content-length'), header('content-encoding')),
     setCookies,
     header,
     async bytes() {

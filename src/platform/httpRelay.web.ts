@@ -1,4 +1,5 @@
 import { bodyStream } from './bodyStream';
+import { announcedLength } from './contentLength';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
@@ -9,10 +10,6 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
  * Android and keeps its own cookie jar.
  */
 export const RELAY_PATH = '/__relay';
-
-/** Error codes the relay reports when it could not reach the upstream at all. */
-const CONNECT_CODES = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH']);
-const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN']);
 
 export class RelayError extends Error {
   constructor(
@@ -56,9 +53,9 @@ export function encodeHeaderJson(headers: Record<string, string>): string {
   );
 }
 
+/** A failure the relay reported by its system code; the code alone says what kind it is. */
 export function relayFailure(code: string): RelayError {
-  const prefix = CONNECT_CODES.has(code) ? 'connect ' : LOOKUP_CODES.has(code) ? 'getaddrinfo ' : '';
-  return new RelayError(code, `${prefix}${code} (relay)`);
+  return new RelayError(code, `${code} (relay)`);
 }
 
 export async function decodeRelayResponse(response: Response): Promise<HttpResponse> {
@@ -74,12 +71,11 @@ export async function decodeRelayResponse(response: Response): Promise<HttpRespo
   }
   const setCookies = parseSetCookies(response.headers.get('X-Quarn-Relay-Set-Cookie'));
   const lengthText = response.headers.get('X-Quarn-Relay-Content-Length');
-  const length = lengthText === null || lengthText === '' ? NaN : Number(lengthText);
 
   const body = bodyStream(() => response.body);
   return {
     status,
-    contentLength: Number.isSafeInteger(length) && length >= 0 ? length : null,
+    contentLength: announcedLength(lengthText),
     setCookies,
     header(name: string) {
       // The relay reports only these upstream headers; the rest of its own headers describe the relay.

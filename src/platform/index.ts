@@ -1,3 +1,10 @@
-// The bundler picks index.native.ts or index.web.ts; the type checker, which
-// knows no platforms, reads this file and sees the same exports.
-export * from './index.native';
+import { createPlatform } from './services';
+import type { Platform } from './types';
+
+let shared: Platform | null = null;
+
+/** The platform services of this process, created on first use. */
+export function getPlatform(): Platform {
+  shared ??= createPlatform();
+  return shared;
+}

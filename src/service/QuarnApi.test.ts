@@ -1,13 +1,13 @@
 import { createServer } from 'node:net';
 
-import { startDemoServer } from '../../server';
-import type { DemoServer, Fault } from '../../server/options';
-import { MemoryStore } from '../platform/memoryStores';
-import type { HttpClient } from '../platform/types';
 import { ApiException } from './ApiException';
 import { cacheKey, cacheTimeKey } from './cache';
 import { RequestTimeoutError } from './errors';
 import { QuarnApi, type QuarnApiOptions } from './QuarnApi';
+import { startDemoServer } from '../../server';
+import type { DemoServer, Fault } from '../../server/options';
+import { MemoryStore } from '../platform/memoryStores';
+import type { HttpClient } from '../platform/types';
 
 const EXPIRES_WITH_COMMA = 'Expires=Wed, 21 Oct 2026 07:28:00 GMT';
 

@@ -1,11 +1,11 @@
 import { baseUrl as configuredBaseUrl } from '../config';
-import { fetchHttp } from '../platform/fetchHttp';
-import type { HttpClient, HttpResponse, KeyValueStore } from '../platform/types';
 import { ApiException } from './ApiException';
 import { fetchWithFallback, SIGN_OUT_CACHE_KEYS, type CacheName } from './cache';
 import { captureCookies, COOKIES_KEY, cookieHeader, jarFromText, jarToText, type CookieJar } from './cookies';
 import { RequestTimeoutError } from './errors';
 import { AppUpdateInfo, isJsonObject, readNodeList, type JsonObject, type TreeNode } from './records';
+import { fetchHttp } from '../platform/fetchHttp';
+import type { HttpClient, HttpResponse, KeyValueStore } from '../platform/types';
 
 export type QuarnApiOptions = {
   /** The service's scheme and host, without a trailing slash. */

@@ -1,6 +1,6 @@
-import { MemoryStore } from '../platform/memoryStores';
 import { cacheKey, cacheTimeKey, fetchWithFallback } from './cache';
 import type { JsonObject } from './records';
+import { MemoryStore } from '../platform/memoryStores';
 
 const now = () => new Date(2026, 11, 19, 10, 15, 30, 123);
 const offline = new TypeError('fetch failed');

@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '../platform/types';
 import { formatLocalTime } from './localTime';
 import { isJsonObject, type JsonObject } from './records';
+import type { KeyValueStore } from '../platform/types';
 
 /** The requests whose last good answer is kept for use without a network. */
 export type CacheName = 'catalog' | 'purchased' | 'orders';

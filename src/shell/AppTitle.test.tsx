@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
-import { AppUser } from '../service/records';
 import { AppTitle } from './AppTitle';
-import { loadIconFonts, renderInShell } from './shellTestKit';
+import { loadIconFonts, renderInShell } from '../app/testing/shellKit';
+import { AppUser } from '../service/records';
 
 describe('AppTitle', () => {
   beforeAll(loadIconFonts);

@@ -1,37 +1,23 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { roundRoubles } from '../app/money';
-import { useQuarnTheme } from '../app/theme';
+import { LogoImage } from './LogoImage';
+import { balanceLine } from './money';
 import type { AppUser } from '../service/records';
-import { logoAsset } from './logo';
+import { useQuarnTheme } from '../theme/theme';
 
 /** The account line under the product name. */
 export function accountLine(user: AppUser | null): string {
   if (user === null) return 'Войдите, чтобы увидеть покупки и заказы';
-  return `${user.name} · баланс ${roundRoubles(user.balance)} ₽`;
+  return balanceLine(user);
 }
 
 /** Logo, product name and account line of the desktop app bar. */
 export function AppTitle({ user }: { user: AppUser | null }) {
   const theme = useQuarnTheme();
-  const [logoFailed, setLogoFailed] = useState(false);
   return (
     <View style={styles.row}>
-      {logoFailed ? (
-        <View style={styles.logo}>
-          <MaterialIcons aria-hidden name="memory" size={40} color={theme.colors.primary} />
-        </View>
-      ) : (
-        <Image
-          source={logoAsset}
-          style={[styles.logo, styles.logoImage]}
-          accessibilityIgnoresInvertColors
-          onError={() => setLogoFailed(true)}
-        />
-      )}
+      <LogoImage size={44} radius={12} fallbackIconSize={40} />
       <View style={styles.lines}>
         <Text variant="titleLarge" style={[styles.name, { color: theme.colors.appBarForeground }]}>
           Quarn
@@ -51,8 +37,6 @@ export function AppTitle({ user }: { user: AppUser | null }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
-  logo: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  logoImage: { borderRadius: 12 },
   lines: { flexShrink: 1 },
   name: { fontWeight: '900' },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ContentPanel, headerLayout } from './ContentPanel';
-import { catalogRoot, loadIconFonts, renderInShell } from './shellTestKit';
+import { catalogRoot, loadIconFonts, renderInShell } from '../app/testing/shellKit';
 
 const root = catalogRoot([
   {

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
 import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
 import { SearchField } from './SearchField';
 import { useShell } from './ShellContext';
+import { useQuarnTheme } from '../theme/theme';
 
 const BUTTONS_WIDTH = 2 * 40 + 2 * 8;
 const GAP = 8;
@@ -33,7 +33,6 @@ export function ContentPanel() {
   const [headerWidth, setHeaderWidth] = useState(0);
   const items = explorer.items;
   const layout = headerLayout(headerWidth);
-  const canGoBack = explorer.history.length >= 2;
 
   return (
     <Panel style={styles.panel}>
@@ -47,8 +46,8 @@ export function ContentPanel() {
               mode="contained-tonal"
               icon="arrow-back"
               accessibilityLabel="Назад"
-              disabled={!canGoBack}
-              onPress={canGoBack ? () => explorer.goBack() : undefined}
+              disabled={!explorer.canGoBack}
+              onPress={explorer.canGoBack ? () => explorer.goBack() : undefined}
               style={styles.button}
             />
           </Tooltip>

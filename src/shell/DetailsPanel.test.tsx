@@ -1,8 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import type { JsonObject } from '../service/records';
 import { DetailsPanel } from './DetailsPanel';
-import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from './shellTestKit';
+import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from '../app/testing/shellKit';
+import type { JsonObject } from '../service/records';
 
 function showDetails(json: JsonObject) {
   const node = nodeFrom(json);
@@ -49,12 +49,12 @@ describe('DetailsPanel', () => {
   });
 
   it('opens the node page and opens the picture for zooming', () => {
-    const { shell } = showDetails({ id: 'x', name: 'Прошивка', url: '/p/x', image: '/img/x.png' });
+    const { shell, opened } = showDetails({ id: 'x', name: 'Прошивка', url: '/p/x', image: '/img/x.png' });
     fireEvent.press(screen.getByText('Открыть на сайте'));
-    expect(shell.inputs.onOpenUrl).toHaveBeenCalledWith('/p/x');
+    expect(opened).toEqual(['/p/x']);
     fireEvent.press(screen.getByLabelText('Увеличить изображение: Прошивка'));
     expect(shell.overlays.stack.map((e) => [e.kind, e.props])).toEqual([
-      ['image', { url: 'http://svc.test/img/x.png', title: 'Прошивка' }],
+      ['image', { url: 'http://service.test/img/x.png', title: 'Прошивка' }],
     ]);
   });
 });

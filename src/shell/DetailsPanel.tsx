@@ -2,19 +2,15 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
-import type { TreeNode } from '../service/records';
+import { desktopBuyLabel } from './buyLabel';
 import { fireAndForget } from './fireAndForget';
 import { NodeIcon } from './NodeIcon';
 import { Panel } from './Panel';
 import { useShell } from './ShellContext';
+import type { TreeNode } from '../service/records';
+import { useQuarnTheme } from '../theme/theme';
 
 const PICTURE_MAX_HEIGHT = 220;
-
-/** Label of the buy button: the subtitle, when there is one, tells what is bought. */
-export function buyLabel(node: TreeNode): string {
-  return node.subtitle === undefined ? 'Купить' : `Купить · ${node.subtitle}`;
-}
 
 /** The right-hand panel: everything about the selected node and what can be done with it. */
 export function DetailsPanel() {
@@ -66,7 +62,7 @@ function NodeDetails({ node }: { node: TreeNode }) {
             icon="shopping-cart"
             onPress={() => fireAndForget(() => actions.buy(node))}
           >
-            {buyLabel(node)}
+            {desktopBuyLabel(node.subtitle)}
           </Button>
         )}
         {node.canDownload && (

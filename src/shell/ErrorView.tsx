@@ -1,15 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
+import { Glyph } from '../theme/icons';
+import { useQuarnTheme } from '../theme/theme';
 
 /** A failure's text with a retry button, centred in the space it is given. */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useQuarnTheme();
   return (
     <View style={styles.centre}>
-      <MaterialIcons aria-hidden name="error-outline" size={48} color={theme.colors.error} />
+      <Glyph name="error-outline" size={48} color={theme.colors.error} />
       <Text variant="bodyLarge" style={styles.message}>
         {message}
       </Text>

@@ -1,24 +1,21 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useQuarnTheme } from '../app/theme';
-import type { OverlayProps } from './overlayRenderers';
+import type { OverlayProps } from './overlays';
 import { useShell } from './ShellContext';
 import { useBackToClose } from './useBackToClose';
 import { ZoomableImage } from './ZoomableImage';
-
-/** What the details panel passes when it opens its picture. */
-export type ImageOverlayProps = { url: string; title: string };
+import { useQuarnTheme } from '../theme/theme';
 
 /**
  * The details panel's zoom dialog: the picture in a pan-and-zoom view, no
  * buttons; a tap outside or the back action closes it.
  */
-export function ImagePreviewOverlay({ entry }: OverlayProps) {
-  const { url, title } = entry.props as ImageOverlayProps;
+export function ImagePreviewOverlay({ entry }: OverlayProps<'image'>) {
+  const { url, title } = entry.props;
   const theme = useQuarnTheme();
   const window = useWindowDimensions();
   const { overlays } = useShell();
@@ -39,8 +36,8 @@ export function ImagePreviewOverlay({ entry }: OverlayProps) {
 }
 
 /** The full-screen viewer as an overlay, above whatever opened it (the phone's details sheet). */
-export function ImagePreviewScreenOverlay({ entry }: OverlayProps) {
-  const { url, title } = entry.props as ImageOverlayProps;
+export function ImagePreviewScreenOverlay({ entry }: OverlayProps<'preview'>) {
+  const { url, title } = entry.props;
   const { overlays } = useShell();
   const close = useCallback(() => entry.close(), [entry]);
   useBackToClose(overlays, entry, close);

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { JsonObject } from '../service/records';
 import { logoAsset } from './logo';
 import { NodeIcon } from './NodeIcon';
-import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from './shellTestKit';
+import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from '../app/testing/shellKit';
+import type { JsonObject } from '../service/records';
 
 const child = { id: 'c', name: 'c' };
 // The icon is decorative and hidden from screen readers.
@@ -41,12 +41,12 @@ describe('NodeIcon', () => {
     [
       'a relative logo address is resolved against the service',
       { id: 'n', logo: '/images/n.png' },
-      { uri: 'http://svc.test/images/n.png' },
+      { uri: 'http://service.test/images/n.png' },
     ],
     [
       'a logo address without a leading slash too',
       { id: 'n', logo: 'images/n.png' },
-      { uri: 'http://svc.test/images/n.png' },
+      { uri: 'http://service.test/images/n.png' },
     ],
   ])('%s', (_, json, source) => {
     renderInShell(<NodeIcon node={nodeFrom(json)} size={42} />);

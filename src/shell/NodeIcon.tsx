@@ -1,20 +1,20 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useContext, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { withAlpha } from '../app/colorScheme';
-import { useQuarnTheme } from '../app/theme';
-import type { TreeNode } from '../service/records';
 import { logoAsset } from './logo';
 import { nodeIconName, nodePicture } from './nodePicture';
-import { ShellContext } from './ShellContext';
+import { useShellInputs } from './ShellContext';
+import type { TreeNode } from '../service/records';
+import { withAlpha } from '../theme/colorScheme';
+import { Glyph } from '../theme/icons';
+import { useQuarnTheme } from '../theme/theme';
 
 type Props = { node: TreeNode; size: number };
 
 /** The square picture of a node: the logo, its own picture, or an icon by its kind. */
 export function NodeIcon({ node, size }: Props) {
   const theme = useQuarnTheme();
-  const api = useContext(ShellContext)?.inputs.api;
+  const api = useShellInputs()?.api;
   const picture = nodePicture(node, api ? (url) => api.absoluteUrl(url) : undefined);
   const source = picture.kind === 'logo' ? logoAsset : picture.kind === 'remote' ? picture.uri : null;
   // Remembers which source failed, so a node that changes picture gets a fresh try.
@@ -44,8 +44,7 @@ export function NodeIcon({ node, size }: Props) {
   }
   return (
     <View style={[styles.box, box]}>
-      <MaterialIcons
-        aria-hidden
+      <Glyph
         testID={`node-icon-${nodeIconName(node)}`}
         name={nodeIconName(node)}
         size={size * 0.64}

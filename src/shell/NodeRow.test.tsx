@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { JsonObject } from '../service/records';
 import { NodeRow } from './NodeRow';
-import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from './shellTestKit';
+import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from '../app/testing/shellKit';
+import type { JsonObject } from '../service/records';
 
 const folderJson = { id: 'f', name: 'Папка', children: [{ id: 'f1', name: 'Файл внутри' }] };
 

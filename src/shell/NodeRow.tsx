@@ -2,12 +2,12 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
-import type { TreeNode } from '../service/records';
 import { fireAndForget } from './fireAndForget';
 import { NodeIcon } from './NodeIcon';
 import type { PressState } from './pressState';
 import { useShell } from './ShellContext';
+import type { TreeNode } from '../service/records';
+import { useQuarnTheme } from '../theme/theme';
 
 /** Two taps on the same row closer than this count as a double tap. */
 export const DOUBLE_TAP_MS = 300;

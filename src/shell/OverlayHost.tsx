@@ -1,15 +1,22 @@
+import type { ComponentType } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { overlayRenderers } from './overlayRenderers';
+import type { AnyOverlayEntry, OverlayRenderers } from './overlays';
 import { useShell } from './ShellContext';
 
-/** Draws the open overlays, oldest first, each with the view registered for its kind. */
-export function OverlayHost() {
+/**
+ * Draws the open overlays, oldest first, each with the view given for its
+ * kind. The app passes its whole table; a test host passes the few it needs,
+ * and an overlay without a renderer there is simply not drawn.
+ */
+export function OverlayHost({ renderers }: { renderers: Partial<OverlayRenderers> }) {
   const { overlays } = useShell();
   return (
     <>
       {overlays.stack.map((entry) => {
-        const Renderer = overlayRenderers[entry.kind];
+        // The table pairs each kind with its own renderer; TypeScript cannot
+        // follow `entry.kind` into that pairing, hence this one widening.
+        const Renderer = renderers[entry.kind] as ComponentType<{ entry: AnyOverlayEntry }> | undefined;
         return Renderer === undefined ? null : <Renderer key={entry.id} entry={entry} />;
       })}
     </>

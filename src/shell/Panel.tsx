@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useQuarnTheme } from '../app/theme';
+import { useQuarnTheme } from '../theme/theme';
 
 export const PANEL_RADIUS = 20;
 

@@ -1,8 +1,8 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { INPUT_RADIUS, useQuarnTheme } from '../app/theme';
 import { useShell } from './ShellContext';
+import { INPUT_RADIUS, useQuarnTheme } from '../theme/theme';
 
 /** The desktop search box; it edits the same search text as the phone's. */
 export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {

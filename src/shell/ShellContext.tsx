@@ -1,26 +1,9 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import type { AppUpdateInfo, TreeNode } from '../service/records';
-import type { ExplorerState } from './explorer';
 import type { ShellInputs } from './inputs';
-import type { Overlays } from './overlays';
+import type { Shell } from './shell';
 
-/** Operations of the shell that buttons start and do not await. */
-export type ShellActions = {
-  buy(node: TreeNode): Promise<void>;
-  download(node: TreeNode): Promise<void>;
-  showProfile(): Promise<void>;
-  /** Without arguments: the shell's current `update`, no prompt to redraw (the layouts' banners). */
-  downloadUpdate(info?: AppUpdateInfo, refreshPrompt?: () => void): Promise<void>;
-  installUpdate(): Promise<void>;
-};
-
-export type Shell = {
-  explorer: ExplorerState;
-  overlays: Overlays;
-  inputs: ShellInputs;
-  actions: ShellActions;
-};
+export type { Shell, ShellActions } from './shell';
 
 export const ShellContext = createContext<Shell | null>(null);
 
@@ -31,4 +14,13 @@ export function useShell(): Shell {
   useSyncExternalStore(shell.explorer.subscribe, shell.explorer.getVersion);
   useSyncExternalStore(shell.overlays.subscribe, shell.overlays.getVersion);
   return shell;
+}
+
+/**
+ * The root state's inputs alone, for views that show none of the browsing
+ * state: they redraw when the inputs change, not on every explorer change.
+ * Null outside a shell (a component drawn on its own in a test).
+ */
+export function useShellInputs(): ShellInputs | null {
+  return useContext(ShellContext)?.inputs ?? null;
 }

@@ -1,12 +1,12 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
 import { NodeIcon } from './NodeIcon';
-import type { PressState } from './pressState';
 import { Panel } from './Panel';
+import type { PressState } from './pressState';
 import { useShell } from './ShellContext';
 import { visibleTreeRows, type TreeRow } from './treeRows';
+import { useQuarnTheme } from '../theme/theme';
 
 /** The navigation tree of all three roots, on the left of the desktop page. */
 export function TreePanel() {

@@ -1,5 +1,5 @@
-import { TreeNode, type JsonObject } from '../service/records';
 import { ExplorerState, findParent } from './explorer';
+import { TreeNode, type JsonObject } from '../service/records';
 
 const node = (json: JsonObject) => TreeNode.fromJson(json);
 

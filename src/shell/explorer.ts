@@ -1,6 +1,7 @@
-import type { TreeNode } from '../service/records';
+import { afterNextFrame } from './frame';
 import { normaliseQuery, prepareSearch, searchTree } from './search';
 import { Store } from './store';
+import type { TreeNode } from '../service/records';
 
 /** Something the mobile list registers so the state can bring it back to its top. */
 export type ScrollTarget = { scrollToTop(): void };
@@ -12,17 +13,11 @@ export type ExplorerOptions = {
   scheduleIdle?: (step: () => void) => void;
 };
 
-const defaultAfterFrame = (callback: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
-};
-
 /**
- * The browsing state shared by both layouts: which tree, folder and node are
- * shown, the back history, the desktop tree's expanded folders and the search
- * text, plus the fields the mobile layout and the update download keep here.
- * Nodes are references into the root state's trees, never copies; wherever
- * two nodes are compared it is by `id`.
+ * The browsing state shared by both layouts: the roots, which tree, folder and
+ * node are shown, the back history, the desktop tree's expanded folders, the
+ * search text and the phone's section. Nodes are references into the root
+ * state's trees, never copies; wherever two nodes are compared it is by `id`.
  */
 export class ExplorerState extends Store {
   roots: readonly TreeNode[] = [];
@@ -34,14 +29,6 @@ export class ExplorerState extends Store {
   query = '';
   mobileSection = 0;
 
-  promptedVersion: string | null = null;
-  updateDownloading = false;
-  updateProgress = 0;
-  downloadedUpdatePath: string | null = null;
-
-  /** False once the shell has left the screen: late async work must not change it then. */
-  mounted = true;
-
   readonly #afterFrame: (callback: () => void) => void;
   readonly #scheduleIdle: (step: () => void) => void;
   #mobileList: ScrollTarget | null = null;
@@ -49,29 +36,30 @@ export class ExplorerState extends Store {
 
   constructor(options: ExplorerOptions = {}) {
     super();
-    this.#afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this.#afterFrame = options.afterFrame ?? afterNextFrame;
     this.#scheduleIdle = options.scheduleIdle ?? ((step) => setTimeout(step, 0));
-  }
-
-  /** Lets a subclass-free caller (update download, dialogs) change fields inside one rebuild. */
-  change(mutate: () => void): void {
-    this.update(mutate);
   }
 
   // ---- inputs -------------------------------------------------------------
 
   /**
-   * Takes the root state's roots. A different list object means the trees were
-   * reloaded: go back to the top of the section last chosen on the phone.
-   * Also runs the first-root initialisation.
+   * Takes the root state's roots while the shell is drawn from them, so it
+   * changes the state quietly: the views of that same pass already show the
+   * new place (see `Store.updateQuietly`). A different list object means the
+   * trees were reloaded: go back to the top of the section last chosen on the
+   * phone. Also runs the first-root initialisation.
    */
   setRoots(roots: readonly TreeNode[]): void {
     if (roots === this.roots) return;
-    this.roots = roots;
+    this.updateQuietly(() => {
+      this.roots = roots;
+      if (roots.length === 0) return;
+      if (this.currentRoot === null) this.#initFirstRoot();
+      const index = Math.min(Math.max(this.mobileSection, 0), roots.length - 1);
+      this.#showRoot(roots[index]);
+    });
     if (roots.length === 0) return;
-    if (this.currentRoot === null) this.#initFirstRoot();
-    const index = Math.min(Math.max(this.mobileSection, 0), roots.length - 1);
-    this.selectRoot(roots[index]);
+    this.scrollMobileListTop();
     for (const root of roots) prepareSearch(root, this.#scheduleIdle);
   }
 
@@ -86,15 +74,17 @@ export class ExplorerState extends Store {
   // ---- navigation ---------------------------------------------------------
 
   selectRoot(root: TreeNode): void {
-    this.update(() => {
-      this.currentRoot = root;
-      this.currentFolder = root;
-      this.selectedNode = root;
-      this.query = '';
-      this.expandedIds.add(root.id);
-      this.history = [root];
-    });
+    this.update(() => this.#showRoot(root));
     this.scrollMobileListTop();
+  }
+
+  #showRoot(root: TreeNode): void {
+    this.currentRoot = root;
+    this.currentFolder = root;
+    this.selectedNode = root;
+    this.query = '';
+    this.expandedIds.add(root.id);
+    this.history = [root];
   }
 
   openNode(node: TreeNode): void {
@@ -186,11 +176,6 @@ export class ExplorerState extends Store {
     };
   }
 
-  /** Runs `callback` once after the next frame has been drawn (the injected scheduler). */
-  afterFrame(callback: () => void): void {
-    this.#afterFrame(callback);
-  }
-
   scrollMobileListTop(): void {
     this.#afterFrame(() => {
       this.#mobileList?.scrollToTop();
@@ -227,12 +212,12 @@ export class ExplorerState extends Store {
     return names.join(' › ');
   }
 
-  isSelected(node: TreeNode): boolean {
-    return this.selectedNode !== null && this.selectedNode.id === node.id;
+  get canGoBack(): boolean {
+    return this.history.length >= 2;
   }
 
-  isExpanded(node: TreeNode): boolean {
-    return this.expandedIds.has(node.id);
+  isSelected(node: TreeNode): boolean {
+    return this.selectedNode !== null && this.selectedNode.id === node.id;
   }
 }
 

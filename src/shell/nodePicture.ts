@@ -1,9 +1,5 @@
-import type { ComponentProps } from 'react';
-import type { MaterialIcons } from '@expo/vector-icons';
-
 import type { TreeNode } from '../service/records';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from '../theme/icons';
 
 /** The Material icon that stands for a node when it has no picture, or its picture fails. */
 export function nodeIconName(node: TreeNode): IconName {

@@ -1,5 +1,5 @@
-import { TreeNode, type JsonObject } from '../service/records';
 import { prepareSearch, searchTree } from './search';
+import { TreeNode, type JsonObject } from '../service/records';
 
 const node = (id: string, name: string, children: JsonObject[] = []): JsonObject => ({ id, name, children });
 

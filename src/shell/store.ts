@@ -5,6 +5,7 @@
 export class Store {
   #listeners = new Set<() => void>();
   #version = 0;
+  #quietChanges = false;
 
   get version(): number {
     return this.#version;
@@ -23,6 +24,28 @@ export class Store {
   protected update(change?: () => void): void {
     change?.();
     this.#version++;
+    this.#notify();
+  }
+
+  /**
+   * Runs `change` while a view is being drawn from this state: subscribers are
+   * not told now (React forbids updating other components during a render);
+   * the views drawn in the same pass read the new state anyway, and
+   * `notifyQuietChanges` tells the others once the frame is committed.
+   */
+  protected updateQuietly(change: () => void): void {
+    change();
+    this.#version++;
+    this.#quietChanges = true;
+  }
+
+  /** Tells every subscriber of changes made quietly; views that already drew them do not draw again. */
+  notifyQuietChanges(): void {
+    if (this.#quietChanges) this.#notify();
+  }
+
+  #notify(): void {
+    this.#quietChanges = false;
     for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -1,5 +1,5 @@
-import { TreeNode } from '../service/records';
 import { visibleTreeRows } from './treeRows';
+import { TreeNode } from '../service/records';
 
 type NodeJson = { id: string; name: string; children: NodeJson[] };
 const json = (id: string, children: NodeJson[] = []): NodeJson => ({ id, name: id, children });

@@ -1,10 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
-import type { AppUpdateInfo } from '../service/records';
 import {
   bannerHeading,
   bannerNotes,
@@ -13,6 +9,9 @@ import {
   downloadStatus,
   hasDownloadedPackage,
 } from './banner';
+import type { AppUpdateInfo } from '../service/records';
+import { Glyph, type IconName } from '../theme/icons';
+import { useQuarnTheme } from '../theme/theme';
 
 export type UpdateBannerProps = {
   info: AppUpdateInfo;
@@ -23,11 +22,9 @@ export type UpdateBannerProps = {
   onInstall: () => void;
 };
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 function buttonIcon(name: IconName) {
   function ButtonIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <Glyph name={name} size={size} color={color} />;
   }
   return ButtonIcon;
 }
@@ -52,11 +49,7 @@ export function UpdateBanner(props: UpdateBannerProps) {
   return (
     <View style={[styles.box, { backgroundColor: background }]}>
       <View style={styles.headRow}>
-        <MaterialIcons
-          name={info.mandatory ? 'priority-high' : 'system-update-alt'}
-          size={24}
-          color={foreground}
-        />
+        <Glyph name={info.mandatory ? 'priority-high' : 'system-update-alt'} size={24} color={foreground} />
         <View style={styles.texts}>
           <Text style={[styles.heading, { color: foreground }]}>{heading}</Text>
           {notes !== null ? (

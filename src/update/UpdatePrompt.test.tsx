@@ -1,26 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderOverlays } from '../commerce/overlayTestHost';
-import { makeShellFixture } from '../commerce/shellFixture';
+import { UpdatePrompt } from './UpdatePrompt';
+import type { UpdateState } from './updateState';
+import { renderInShell } from '../app/testing/shellKit';
 import { AppUpdateInfo } from '../service/records';
-import { queueUpdatePrompt } from './prompt';
 
 function promptFor(json: Record<string, unknown>) {
   const update = AppUpdateInfo.fromJson({ version: '2.4.1', download_url: '/apk', ...json });
-  const fixture = makeShellFixture({ update });
-  renderOverlays(fixture.shell);
-  act(() => {
-    queueUpdatePrompt(fixture.shell);
-    fixture.drawFrame();
-  });
+  const fixture = renderInShell(null, { update, overlays: { update: UpdatePrompt } });
+  act(() => fixture.drawFrame());
   return fixture;
 }
 
-function setDownload(
-  fixture: ReturnType<typeof makeShellFixture>,
-  fields: Partial<typeof fixture.shell.explorer>,
-) {
-  act(() => fixture.shell.explorer.change(() => Object.assign(fixture.shell.explorer, fields)));
+type DownloadFields = Pick<UpdateState, 'updateDownloading' | 'updateProgress' | 'downloadedUpdatePath'>;
+
+function setDownload(fixture: ReturnType<typeof promptFor>, fields: Partial<DownloadFields>) {
+  act(() => fixture.updates.change(() => Object.assign(fixture.updates, fields)));
 }
 
 describe('UpdatePrompt', () => {

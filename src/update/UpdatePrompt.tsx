@@ -1,21 +1,19 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { dialogStyle } from '../commerce/dialogStyle';
-import type { OverlayProps } from '../shell/overlayRenderers';
-import { useShell } from '../shell/ShellContext';
-import type { UpdatePromptProps } from './prompt';
-import { UpdateBanner } from './UpdateBanner';
+import { ConnectedUpdateBanner } from './ConnectedUpdateBanner';
+import { useUpdateState } from './UpdateContext';
+import { dialogStyle } from '../shell/dialogStyle';
+import type { OverlayProps } from '../shell/overlays';
 
 /**
- * The modal announcement of a newer version. It reads the shell's download
- * fields on every redraw, so it shows the same progress as the layout's banner.
+ * The modal announcement of a newer version. It follows the same update state
+ * as the layout's banner, so both show the same progress.
  */
-export function UpdatePrompt({ entry }: OverlayProps) {
-  const { explorer, actions } = useShell();
-  const { info, refreshPrompt } = entry.props as UpdatePromptProps;
+export function UpdatePrompt({ entry }: OverlayProps<'update'>) {
+  const { info } = entry.props;
+  const downloading = useUpdateState().updateDownloading;
   const close = () => entry.close();
-  const downloading = explorer.updateDownloading;
 
   return (
     <Portal>
@@ -30,14 +28,7 @@ export function UpdatePrompt({ entry }: OverlayProps) {
       >
         <Dialog.Title>{info.mandatory ? 'Обязательное обновление' : 'Доступна новая версия'}</Dialog.Title>
         <Dialog.Content style={styles.content}>
-          <UpdateBanner
-            info={info}
-            downloading={downloading}
-            progress={explorer.updateProgress}
-            downloadedPath={explorer.downloadedUpdatePath}
-            onDownload={() => void actions.downloadUpdate(info, refreshPrompt)}
-            onInstall={() => void actions.installUpdate()}
-          />
+          <ConnectedUpdateBanner info={info} />
         </Dialog.Content>
         {info.mandatory ? null : (
           <Dialog.Actions>

@@ -1,5 +1,5 @@
-import { AppUpdateInfo } from '../service/records';
 import { bannerHeading, bannerNotes, canInstall, canStartDownload, downloadStatus } from './banner';
+import { AppUpdateInfo } from '../service/records';
 
 const info = (json: Record<string, unknown>) => AppUpdateInfo.fromJson({ version: '2.4.1', ...json });
 

@@ -1,9 +1,9 @@
+import { Sha256 } from './sha256';
 import type { FileOpener, FileSink, FileSystem, HttpClient, HttpResponse } from '../platform/types';
 import { ApiException } from '../service/ApiException';
 import type { AppUpdateInfo } from '../service/records';
-import { Sha256 } from './sha256';
 
-/** The shell fields a package download reads and writes (the explorer state has them). */
+/** The fields a package download reads and writes (the update state has them). */
 export type UpdateDownloadState = {
   updateDownloading: boolean;
   updateProgress: number;
@@ -15,8 +15,6 @@ export type UpdateDownloadState = {
 };
 
 export type UpdateDownloadDeps = {
-  /** Redraws an open prompt after each change of the three fields. */
-  refreshPrompt?: () => void;
   files: FileSystem;
   /** A client for this download alone: none of the app's headers or cookies. */
   createDownloadClient: () => HttpClient;
@@ -51,13 +49,11 @@ export async function downloadUpdate(
   // The guard and the first change run before any await, so a second press
   // cannot slip in between them.
   if (info.downloadUrl === '' || state.updateDownloading) return;
-  const { refreshPrompt } = deps;
   state.change(() => {
     state.updateDownloading = true;
     state.updateProgress = 0;
     state.downloadedUpdatePath = null;
   });
-  refreshPrompt?.();
 
   const abort = new AbortController();
   let response: HttpResponse | null = null;
@@ -86,7 +82,6 @@ export async function downloadUpdate(
         state.change(() => {
           state.updateProgress = received / announced;
         });
-        refreshPrompt?.();
       }
     }
 
@@ -103,7 +98,6 @@ export async function downloadUpdate(
       state.updateProgress = 1;
       state.updateDownloading = false;
     });
-    refreshPrompt?.();
     deps.showMessage(DOWNLOADED_MESSAGE, MESSAGE_MS);
   } catch (error) {
     abort.abort();
@@ -116,7 +110,6 @@ export async function downloadUpdate(
       state.updateDownloading = false;
       state.updateProgress = 0;
     });
-    refreshPrompt?.();
     deps.showMessage(failureText(error), MESSAGE_MS);
   }
 }

@@ -5,8 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 
-import { clientSource } from '../../src/config';
 import { DESKTOP, expect, openApp, SERVICE_ORIGIN, snap, test } from './fixtures';
+import { clientSource } from '../../src/config';
 
 const PASSWORD = 'demo-pass-17';
 const PHONE_390 = { width: 390, height: 844 } as const;

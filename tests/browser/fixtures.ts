@@ -26,9 +26,9 @@
  */
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { APP_ORIGIN, BUILD_DIR, SERVICE_ORIGIN, SERVICE_PORT, STATIC_PORT } from './ports';
 import { startDemoServer, startStaticHost } from '../../server';
 import type { DemoServer, DemoServerOptions } from '../../server/options';
-import { APP_ORIGIN, BUILD_DIR, SERVICE_ORIGIN, SERVICE_PORT, STATIC_PORT } from './ports';
 
 export { expect };
 export { APP_ORIGIN, SERVICE_ORIGIN };

@@ -10,7 +10,7 @@ import { APP_ORIGIN, expect, test } from './fixtures';
 
 declare global {
   interface Window {
-    quarnPlatform: typeof import('../../src/platform/index.web');
+    quarnPlatform: typeof import('../../src/platform/services.web');
   }
 }
 
@@ -18,7 +18,7 @@ let bundle = '';
 
 test.beforeAll(async () => {
   const result = await build({
-    entryPoints: ['src/platform/index.web.ts'],
+    entryPoints: ['src/platform/services.web.ts'],
     bundle: true,
     format: 'iife',
     globalName: 'quarnPlatform',
@@ -97,7 +97,7 @@ test('a stopped service is reported with the connection error code', async ({ pa
       return { code: (error as { code?: string }).code, message: (error as Error).message };
     }
   }, `${service.url}/desktop-api/me`);
-  expect(failure).toEqual({ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED (relay)' });
+  expect(failure).toEqual({ code: 'ECONNREFUSED', message: 'ECONNREFUSED (relay)' });
 });
 
 test('an unreachable relay fails as fetch itself fails', async ({ page, service }) => {

@@ -1,16 +1,12 @@
-import type { ComponentType } from 'react';
-
 import { BuyDialog } from '../commerce/BuyDialog';
 import { ProfileDialog } from '../commerce/ProfileDialog';
 import { MobileDetailsSheet } from '../mobile/MobileDetailsSheet';
+import { ImagePreviewOverlay, ImagePreviewScreenOverlay } from '../shell/ImagePreview';
+import type { OverlayRenderers } from '../shell/overlays';
 import { UpdatePrompt } from '../update/UpdatePrompt';
-import { ImagePreviewOverlay, ImagePreviewScreenOverlay } from './ImagePreview';
-import type { OverlayEntry } from './overlays';
 
-export type OverlayProps = { entry: OverlayEntry };
-
-/** The view drawn for each kind of overlay opened through `Overlays.open`. */
-export const overlayRenderers: Record<string, ComponentType<OverlayProps>> = {
+/** The view drawn for each kind of overlay; a kind added without its view here fails to compile. */
+export const overlayRenderers: OverlayRenderers = {
   image: ImagePreviewOverlay,
   preview: ImagePreviewScreenOverlay,
   details: MobileDetailsSheet,

@@ -1,5 +1,4 @@
-import { darkTheme, lightTheme, themeFor, type QuarnTheme } from './theme';
-import { appFonts } from './theme';
+import { appFonts, darkTheme, lightTheme, themeFor, type QuarnTheme } from './theme';
 
 const colorText = /^(#[0-9a-f]{6}|rgb\(\d+, \d+, \d+\)|rgba\(\d+, \d+, \d+, [\d.]+\)|transparent)$/;
 

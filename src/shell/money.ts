@@ -1,3 +1,5 @@
+import type { AppUser } from '../service/records';
+
 /**
  * A balance in whole roubles: halves round away from zero (so -0.5 gives "-1",
  * where Math.round would give "-0"), no digit grouping.
@@ -11,4 +13,9 @@ export function roundRoubles(balance: number): string {
 /** A balance as it is shown: whole roubles followed by the rouble sign. */
 export function formatRoubles(balance: number): string {
   return `${roundRoubles(balance)} ₽`;
+}
+
+/** The signed-in user's name and balance, as the desktop title and the phone header show them. */
+export function balanceLine(user: Pick<AppUser, 'name' | 'balance'>): string {
+  return `${user.name} · баланс ${formatRoubles(user.balance)}`;
 }

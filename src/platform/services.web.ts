@@ -18,11 +18,3 @@ export function createPlatform(): Platform {
     opener: createWebOpener(),
   };
 }
-
-let shared: Platform | null = null;
-
-/** The platform services of this process, created on first use. */
-export function getPlatform(): Platform {
-  shared ??= createPlatform();
-  return shared;
-}

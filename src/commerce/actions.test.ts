@@ -1,6 +1,7 @@
+import { makeShellFixture, settle, topmostOverlay } from '../app/testing/shellFixture';
 import { clientSource } from '../config';
+import type { BuyConfirmation, ProfileChoice } from './actions';
 import { AppUser, TreeNode } from '../service/records';
-import { makeShellFixture, settle } from './shellFixture';
 
 const firmware = TreeNode.fromJson({
   id: 'fw-7',
@@ -13,7 +14,7 @@ const user = AppUser.fromJson({ name: 'Анна', email: 'anna@example.org', bal
 const checkout = `http://service.test/buy/7?app_source=${encodeURIComponent(clientSource)}`;
 
 describe('buy', () => {
-  it.each([
+  it.each<[string, BuyConfirmation | false | undefined, string[]]>([
     ['"Отмена"', false, []],
     ['a tap outside or back', undefined, []],
     ['confirmation, box unticked', { sendDownloadEmail: false }, [checkout]],
@@ -22,7 +23,7 @@ describe('buy', () => {
     const { shell, opened } = makeShellFixture();
     const done = shell.actions.buy(firmware);
     expect(shell.overlays.stack.map((e) => [e.kind, e.props])).toEqual([['buy', { node: firmware }]]);
-    shell.overlays.stack[0].close(result);
+    topmostOverlay(shell.overlays, 'buy').close(result);
     await done;
     expect(opened).toEqual(expected);
     expect(shell.overlays.stack).toEqual([]);
@@ -32,7 +33,7 @@ describe('buy', () => {
     const { shell, opened } = makeShellFixture();
     const node = TreeNode.fromJson({ id: 'f', name: 'Без ссылки' });
     const done = shell.actions.buy(node);
-    shell.overlays.stack[0].close({ sendDownloadEmail: true });
+    topmostOverlay(shell.overlays, 'buy').close({ sendDownloadEmail: true });
     await done;
     expect(opened).toEqual([]);
   });
@@ -42,7 +43,7 @@ describe('buy', () => {
       onOpenUrl: () => Promise.reject(new Error('no browser')),
     });
     const done = shell.actions.buy(firmware);
-    shell.overlays.stack[0].close({ sendDownloadEmail: false });
+    topmostOverlay(shell.overlays, 'buy').close({ sendDownloadEmail: false });
     await expect(done).resolves.toBeUndefined();
     expect(shell.overlays.message).toBeNull();
   });
@@ -75,7 +76,7 @@ describe('showProfile', () => {
     expect(shell.overlays.stack).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, ProfileChoice | undefined, string[], string[]]>([
     ['"Закрыть" or a dismissal', undefined, [], []],
     ['"Личный кабинет" / "Пополнить баланс"', 'dashboard', ['/account/dashboard'], []],
     ['"Выйти"', 'logout', [], ['logout']],
@@ -86,41 +87,10 @@ describe('showProfile', () => {
     // Nothing starts while the dialog is still open.
     await settle();
     expect([opened, calls]).toEqual([[], []]);
-    shell.overlays.stack[0].close(choice);
+    topmostOverlay(shell.overlays, 'profile').close(choice);
     await done;
     expect(shell.overlays.stack).toEqual([]);
     expect(opened).toEqual(expectedOpened);
     expect(calls).toEqual(expectedCalls);
-  });
-});
-
-describe('installUpdate', () => {
-  it('does nothing without a downloaded package', async () => {
-    const { shell, files } = makeShellFixture();
-    await shell.actions.installUpdate();
-    expect(files.opened).toEqual([]);
-  });
-
-  it('hands the stored package to the opener and changes nothing', async () => {
-    const { shell, files } = makeShellFixture();
-    const path = '/documents/updates/quarn-2.0.0.apk';
-    await files.createDirectory('/documents/updates');
-    await (await files.openForWrite(path)).close();
-    shell.explorer.change(() => {
-      shell.explorer.downloadedUpdatePath = path;
-      shell.explorer.updateProgress = 1;
-    });
-    const version = shell.explorer.version;
-    await shell.actions.installUpdate();
-    expect(files.opened).toEqual([path]);
-    expect(shell.explorer.version).toBe(version);
-    expect(shell.explorer.downloadedUpdatePath).toBe(path);
-  });
-
-  it('an opener failure ends silently', async () => {
-    const { shell, files } = makeShellFixture();
-    shell.explorer.downloadedUpdatePath = '/documents/updates/missing.apk';
-    await expect(shell.actions.installUpdate()).resolves.toBeUndefined();
-    expect(files.opened).toEqual(['/documents/updates/missing.apk']);
   });
 });

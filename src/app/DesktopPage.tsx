@@ -2,12 +2,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Menu, Tooltip } from 'react-native-paper';
 
-import { useQuarnTheme } from '../app/theme';
-import { AppTitle } from './AppTitle';
-import { DesktopBody } from './DesktopBody';
-import { ErrorView } from './ErrorView';
-import { fireAndForget } from './fireAndForget';
-import { useShell } from './ShellContext';
+import { AppTitle } from '../shell/AppTitle';
+import { ContentPanel } from '../shell/ContentPanel';
+import { DetailsPanel } from '../shell/DetailsPanel';
+import { ErrorView } from '../shell/ErrorView';
+import { fireAndForget } from '../shell/fireAndForget';
+import { useShell } from '../shell/ShellContext';
+import { TreePanel } from '../shell/TreePanel';
+import { useQuarnTheme } from '../theme/theme';
+import { ConnectedUpdateBanner } from '../update/ConnectedUpdateBanner';
 
 /** The wide-screen page: app bar, then the spinner, the error or the three panels. */
 export function DesktopPage() {
@@ -25,6 +28,22 @@ export function DesktopPage() {
       ) : (
         <DesktopBody />
       )}
+    </View>
+  );
+}
+
+/** The desktop body: the update banner when a newer version exists, then the three panels. */
+function DesktopBody() {
+  const { inputs } = useShell();
+  const update = inputs.update;
+  return (
+    <View style={styles.body}>
+      {update !== null && update.hasUpdate && <ConnectedUpdateBanner info={update} />}
+      <View style={styles.panels}>
+        <TreePanel />
+        <ContentPanel />
+        <DetailsPanel />
+      </View>
     </View>
   );
 }
@@ -128,4 +147,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, paddingLeft: 8, minWidth: 0 },
   signIn: { marginHorizontal: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, padding: 14, gap: 12 },
+  panels: { flex: 1, flexDirection: 'row', gap: 12, minHeight: 0 },
 });

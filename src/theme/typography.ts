@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import type { QuarnTheme } from '../app/theme';
+import type { QuarnTheme } from './theme';
 
 /**
  * Bold text in the theme's family. The light theme bundles one face per
