@@ -1,47 +1,37 @@
-// `npm start`: builds the web app when dist/ is missing or older than its
-// sources, then runs the demo service with its defaults on one origin.
+// `npm start`: builds the web app for the address it will serve (when dist/
+// is missing, older than its sources or built for another address), then runs
+// the demo service with its defaults on that one origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'assets'];
-const BUILD_MARK = join(root, 'dist', 'index.html');
+const args = process.argv.slice(2);
 
-/** Newest modification time under a file or folder; 0 when it does not exist. */
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
+/** The value after `--name` among the service's own options, if given. */
+function option(name) {
+  const at = args.indexOf(name);
+  return at === -1 ? undefined : args[at + 1];
 }
 
-function isBuildStale() {
-  if (!existsSync(BUILD_MARK)) return true;
-  const built = statSync(BUILD_MARK).mtimeMs;
-  return SOURCES.some((source) => newest(join(root, source)) > built);
-}
+// The address the service prints: a wildcard host is reached over loopback.
+const host = option('--host') ?? '127.0.0.1';
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+const address = `http://${shownHost}:${option('--port') ?? 8787}`;
 
-if (isBuildStale()) {
-  console.log('Building the web app (npm run build:web)...');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build:web'], {
-    cwd: root,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
-  if (build.status !== 0) {
-    console.error('The web build failed; not starting the server.');
-    process.exit(build.status ?? 1);
-  }
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-stale', 'dist'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, QUARN_BASE_URL: address },
+});
+if (build.status !== 0) {
+  console.error('The web build failed; not starting the server.');
+  process.exit(build.status ?? 1);
 }
 
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-const server = spawn(process.execPath, [tsx, join(root, 'server', 'cli.ts'), ...process.argv.slice(2)], {
+const server = spawn(process.execPath, [tsx, join(root, 'server', 'cli.ts'), ...args], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -1,3 +1,5 @@
+import { createServer } from 'node:net';
+
 import type { DemoServer } from './options';
 
 /** Helpers shared by the server's own tests: a cookie-keeping browser over global fetch. */
@@ -44,4 +46,13 @@ export async function appSession(server: DemoServer): Promise<string> {
   const consumed = await fetch(`${server.url}/desktop-api/auth/${token}/consume`);
   const [cookie] = consumed.headers.getSetCookie();
   return cookie.split(';')[0];
+}
+
+/** A loopback port that was just free and is closed again: connecting to it is refused. */
+export async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }

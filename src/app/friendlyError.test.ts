@@ -1,7 +1,6 @@
-import { createServer } from 'node:net';
-
 import { friendlyError } from './friendlyError';
 import { startDemoServer } from '../../server';
+import { closedPort } from '../../server/testing';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { RelayError } from '../platform/httpRelay.web';
 import { MemoryStore } from '../platform/memoryStores';
@@ -84,14 +83,6 @@ describe('friendlyError wording', () => {
 
 describe('transport failures on loopback', () => {
   const stores = () => ({ secureStore: new MemoryStore(), preferences: new MemoryStore() });
-
-  async function closedPort(): Promise<number> {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as { port: number };
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    return port;
-  }
 
   async function failureOf(api: QuarnApi): Promise<unknown> {
     return api.getJson('/desktop-api/me').then(

@@ -96,7 +96,7 @@ export function MobileDetailsSheet({ entry }: OverlayProps<'details'>) {
           <View {...drag.panHandlers} style={styles.handleArea}>
             <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
           </View>
-          <View style={{ height: sheetContentHeight(height) }}>
+          <View testID="details-content" style={{ height: sheetContentHeight(height) }}>
             <MobileDetails
               node={node}
               onBuy={() => fireAndForget(() => actions.buy(node))}

@@ -1,11 +1,10 @@
-import { createServer } from 'node:net';
-
 import { ApiException } from './ApiException';
 import { cacheKey, cacheTimeKey } from './cache';
 import { RequestTimeoutError } from './errors';
 import { QuarnApi, type QuarnApiOptions } from './QuarnApi';
 import { startDemoServer } from '../../server';
 import type { DemoServer, Fault } from '../../server/options';
+import { closedPort } from '../../server/testing';
 import { MemoryStore } from '../platform/memoryStores';
 import type { HttpClient } from '../platform/types';
 
@@ -14,15 +13,6 @@ const EXPIRES_WITH_COMMA = 'Expires=Wed, 21 Oct 2026 07:28:00 GMT';
 let server: DemoServer;
 let closedPortUrl: string;
 const faultPaths = new Set<string>();
-
-/** A port that was just free and is now closed: connecting is refused. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 function fault(path: string, value: Fault): void {
   faultPaths.add(path);

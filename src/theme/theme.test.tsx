@@ -1,3 +1,4 @@
+import { contrastRatio } from './contrast';
 import { appFonts, darkTheme, lightTheme, themeFor, type QuarnTheme } from './theme';
 
 const colorText = /^(#[0-9a-f]{6}|rgb\(\d+, \d+, \d+\)|rgba\(\d+, \d+, \d+, [\d.]+\)|transparent)$/;
@@ -31,27 +32,26 @@ describe('themes', () => {
   });
 
   it.each([
-    ['primary', '#2f447f'],
-    ['onPrimary', '#ffffff'],
-    ['primaryContainer', '#22315f'],
-    ['onPrimaryContainer', '#edf2ff'],
-    ['secondary', '#03dac6'],
-    ['onSecondary', '#000000'],
-    ['error', '#cf6679'],
-    ['onError', '#000000'],
-    ['surface', '#11141c'],
-    ['onSurface', '#f5f7fb'],
-    ['surfaceContainerHighest', '#202431'],
-    ['onSurfaceVariant', '#c6cad6'],
-    ['outlineVariant', '#343a4a'],
-    ['background', '#121212'],
-    ['onBackground', '#ffffff'],
-    ['screenBackground', '#0f121a'],
-    ['appBarBackground', '#11141c'],
-    ['appBarForeground', '#f5f7fb'],
-    ['inputFill', '#202431'],
-  ] as const)('dark: %s is %s', (role, value) => {
-    expect(darkTheme.colors[role]).toBe(value);
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('%s: every text role reads on the role it is drawn on (WCAG AA, 4.5:1)', (_name, theme) => {
+    const c = theme.colors;
+    const pairs: [string, string, string][] = [
+      ['onPrimary on primary', c.onPrimary, c.primary],
+      ['onPrimaryContainer on primaryContainer', c.onPrimaryContainer, c.primaryContainer],
+      ['onSecondary on secondary', c.onSecondary, c.secondary],
+      ['onError on error', c.onError, c.error],
+      ['onErrorContainer on errorContainer', c.onErrorContainer, c.errorContainer],
+      ['onSurface on surface', c.onSurface, c.surface],
+      ['onSurfaceVariant on surface', c.onSurfaceVariant, c.surface],
+      ['onSurface on surfaceContainerHighest', c.onSurface, c.surfaceContainerHighest],
+      ['onBackground on background', c.onBackground, c.background],
+      ['app bar foreground on the app bar', c.appBarForeground, c.appBarBackground],
+      ['onSurface on the input fill', c.onSurface, c.inputFill],
+    ];
+    for (const [pair, text, ground] of pairs) {
+      expect({ pair, readable: contrastRatio(text, ground) >= 4.5 }).toEqual({ pair, readable: true });
+    }
   });
 
   it.each([

@@ -156,6 +156,17 @@ test.describe('phone layout', () => {
     await expect(title(page)).toHaveText('ЭБУ Итэлма M86');
   });
 
+  test('on a screen 800 high the sheet holds 672 of content', async ({ page }) => {
+    await page.setViewportSize({ width: PHONE_390.width, height: 800 });
+    await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
+    await page
+      .getByRole('button', { name: /^Stage 1 \(ПО/ })
+      .first()
+      .click();
+    const content = sheet(page).getByTestId('details-content');
+    await expect.poll(async () => (await content.boundingBox())?.height).toBeCloseTo(672, 0);
+  });
+
   test('a picture in the sheet opens the image preview above it', async ({ page }) => {
     await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
     // The demo catalog gives every third file a picture: here the second one.

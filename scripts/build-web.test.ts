@@ -1,0 +1,55 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+// A cold web build takes about 20 s on a fast machine.
+jest.setTimeout(240_000);
+
+// One temporary directory for every build of this file: Metro keeps its
+// transform cache there, and the builds must not take each other's.
+const scratch = mkdtempSync(path.join(tmpdir(), 'quarn-build-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+function build(baseUrl: string, outDir: string, ...flags: string[]): string {
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs'), ...flags, outDir], {
+    cwd: root,
+    env: { ...process.env, TMPDIR: scratch, QUARN_BASE_URL: baseUrl },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`build failed:\n${result.stdout}\n${result.stderr}`);
+  return result.stdout;
+}
+
+/** The text of the build's JavaScript bundle. */
+function bundleOf(outDir: string): string {
+  const folder = path.join(outDir, '_expo/static/js/web');
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(folder, name), 'utf8'))
+    .join('\n');
+}
+
+describe('web builds for different service addresses', () => {
+  const first = 'http://127.0.0.1:9301';
+  const second = 'http://127.0.0.1:9302';
+
+  it('each bundle holds its own address, though the second reuses the first one’s cache', () => {
+    const outA = path.join(scratch, 'a');
+    const outB = path.join(scratch, 'b');
+    build(first, outA);
+    build(second, outB);
+    expect([bundleOf(outA).includes(first), bundleOf(outA).includes(second)]).toEqual([true, false]);
+    expect([bundleOf(outB).includes(second), bundleOf(outB).includes(first)]).toEqual([true, false]);
+  });
+
+  it('--if-stale keeps a build made for the same address and rebuilds one made for another', () => {
+    const out = path.join(scratch, 'kept');
+    build(first, out, '--if-stale');
+    expect(build(first, out, '--if-stale')).toContain('is current');
+    expect(build(second, out, '--if-stale')).toContain('written');
+    expect(bundleOf(out).includes(second)).toBe(true);
+  });
+});
