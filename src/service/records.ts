@@ -217,7 +217,9 @@ export class AppUpdateInfo {
       textOr(json.download_url, ''),
       json.mandatory === true,
       optionalText(json.notes),
-      typeof json.sha256 === 'string' && json.sha256 !== '' ? json.sha256.toLowerCase() : undefined,
+      // Any announced digest is kept, well-formed or not: the update download
+      // refuses a package whose digest cannot be checked rather than skip the check.
+      optionalText(json.sha256)?.toLowerCase(),
     );
   }
 

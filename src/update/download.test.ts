@@ -213,6 +213,20 @@ describe('downloadUpdate', () => {
     expect(setup.files.openSinks.size).toBe(0);
   });
 
+  it.each([
+    ['too short', 'abc123'],
+    ['not hexadecimal', 'z'.repeat(64)],
+    ['empty', ''],
+    ['a number', 42],
+  ])('an announced sha256 that is %s fails the check and fetches nothing', async (_case, sha256) => {
+    const setup = await setUp({ version: '2.4.1', packageSize: 5000, announceSha256: true });
+    const info = AppUpdateInfo.fromJson({ version: '2.4.1', download_url: setup.info.downloadUrl, sha256 });
+    await setup.updates.downloadUpdate(info);
+    expect(setup.overlays.message?.text).toBe(CORRUPT_PACKAGE_MESSAGE);
+    expect(setup.updates.downloadedUpdatePath).toBeNull();
+    expect(setup.server.hits('/downloads/quarn-2.4.1.apk')).toBe(0);
+  });
+
   it('once the shell has gone, the download ends without changing it or showing anything', async () => {
     const setup = await setUp({ version: '2.4.1', packageSize: PACKAGE_SIZE });
     const { updates, overlays, download } = setup;

@@ -27,6 +27,8 @@ const MESSAGE_MS = 4000;
 export const DOWNLOADED_MESSAGE = 'Обновление скачано. Нажмите "Установить".';
 export const CORRUPT_PACKAGE_MESSAGE = 'Файл обновления повреждён';
 
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
 /** Where the package of `version` is stored: always directly inside the updates directory. */
 export function updatePackagePath(documentsDirectory: string, version: string): string {
   return `${updatesDirectory(documentsDirectory)}/quarn-${version.replace(/[/\\]/g, '_')}.apk`;
@@ -59,6 +61,9 @@ export async function downloadUpdate(
   let response: HttpResponse | null = null;
   let sink: FileSink | null = null;
   try {
+    // A digest that is not one cannot be checked: no package could pass, so none is fetched.
+    if (info.sha256 !== undefined && !SHA256_HEX.test(info.sha256))
+      throw new ApiException(CORRUPT_PACKAGE_MESSAGE);
     const client = deps.createDownloadClient();
     response = await client.get(deps.absoluteUrl(info.downloadUrl), {}, { signal: abort.signal });
     if (response.status < 200 || response.status > 299) {
