@@ -4,8 +4,14 @@ import type { DemoServer } from './options';
 
 export type Browser = {
   cookies: Map<string, string>;
-  get(path: string): Promise<Response>;
-  post(path: string, form: Record<string, string>): Promise<Response>;
+  get(path: string, headers?: Record<string, string>): Promise<Response>;
+  post(path: string, form: Record<string, string>, headers?: Record<string, string>): Promise<Response>;
+  /** Posts the page's form (the first, or the one whose action starts with `action`) with its hidden fields. */
+  submit(
+    page: string,
+    fields?: Record<string, string>,
+    options?: { action?: string; headers?: Record<string, string> },
+  ): Promise<Response>;
 };
 
 export function browser(server: DemoServer): Browser {
@@ -19,22 +25,49 @@ export function browser(server: DemoServer): Browser {
     for (const line of response.headers.getSetCookie()) {
       const [pair] = line.split(';');
       const at = pair.indexOf('=');
-      cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+      const name = pair.slice(0, at).trim();
+      // Max-Age=0 is how a site removes a cookie.
+      if (/;\s*Max-Age=0(;|$)/i.test(line)) cookies.delete(name);
+      else cookies.set(name, pair.slice(at + 1).trim());
     }
     return response;
   };
+  const post = (path: string, form: Record<string, string>, headers: Record<string, string> = {}) =>
+    request(path, { method: 'POST', body: new URLSearchParams(form), headers });
   return {
     cookies,
-    get: (path) => request(path),
-    post: (path, form) => request(path, { method: 'POST', body: new URLSearchParams(form) }),
+    get: (path, headers) => request(path, { headers }),
+    post,
+    submit(page, fields = {}, options = {}) {
+      const form = formOf(page, options.action);
+      return post(form.action, { ...form.hidden, ...fields }, options.headers);
+    },
   };
+}
+
+function unescape(text: string): string {
+  return text
+    .replace(/&amp;/g, '&')
+    .replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+}
+
+/** A form of the page: its action as a path of the server and its hidden fields. */
+export function formOf(page: string, action?: string): { action: string; hidden: Record<string, string> } {
+  for (const [, attributes, inner] of page.matchAll(/<form([^>]*)>([\s\S]*?)<\/form>/g)) {
+    const found = /action="([^"]*)"/.exec(attributes)?.[1];
+    if (found === undefined || (action !== undefined && !unescape(found).startsWith(action))) continue;
+    const hidden: Record<string, string> = {};
+    for (const [, name, value] of inner.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)) {
+      hidden[unescape(name)] = unescape(value);
+    }
+    return { action: unescape(found), hidden };
+  }
+  throw new Error(action ? `the page has no form posting to ${action}` : 'the page has no form');
 }
 
 /** The action of the page's first form, as a path of the server. */
 export function formAction(page: string): string {
-  const action = /<form[^>]*action="([^"]*)"/.exec(page)?.[1];
-  if (action === undefined) throw new Error('the page has no form');
-  return action.replace(/&amp;/g, '&').replace(/&#38;/g, '&');
+  return formOf(page).action;
 }
 
 /** Signs the demo account in through the app's road: start, approve, consume. Returns the session cookie pair. */
@@ -44,4 +77,13 @@ export async function appSession(server: DemoServer): Promise<string> {
   const consumed = await fetch(`${server.url}/desktop-api/auth/${token}/consume`);
   const [cookie] = consumed.headers.getSetCookie();
   return cookie.split(';')[0];
+}
+
+/** A browser that has signed in on the site with the demo account through the site's own form. */
+export async function siteSession(server: DemoServer): Promise<Browser> {
+  const site = browser(server);
+  const form = await (await site.get('/account/login?next=%2Faccount%2Fdashboard')).text();
+  const signedIn = await site.submit(form, { login: 'demo@quarn.example', password: 'demo' });
+  if (signedIn.status !== 303) throw new Error(`the site's sign-in answered ${signedIn.status}`);
+  return site;
 }
