@@ -1,8 +1,6 @@
-import { request } from 'node:http';
-
 import { startDemoServer } from './index';
 import type { DemoServer, DemoServerOptions } from './options';
-import { browser, siteSession } from './testing';
+import { browser, rawRequest, siteSession } from './testing';
 
 let clock = 0;
 const servers: DemoServer[] = [];
@@ -115,24 +113,6 @@ describe('sign-in through the approval page', () => {
   });
 });
 
-/** A GET with headers that fetch will not let us choose (Host). */
-function rawGet(
-  url: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; body: string; cookies: string[] }> {
-  return new Promise((done, fail) => {
-    request(url, { headers }, (res) => {
-      let body = '';
-      res.on('data', (piece) => (body += piece));
-      res.on('end', () =>
-        done({ status: res.statusCode ?? 0, body, cookies: res.headers['set-cookie'] ?? [] }),
-      );
-    })
-      .on('error', fail)
-      .end();
-  });
-}
-
 describe('the service’s own address', () => {
   const spoofed = { Host: 'evil.example', 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'proxy.example' };
 
@@ -152,19 +132,21 @@ describe('the service’s own address', () => {
     ],
   ])('%s', async (_, options, origin, secure) => {
     const server = await serve(options);
-    const started = await rawGet(`${server.url}/desktop-api/auth/start`, spoofed);
-    const { token, authorize_url } = JSON.parse(started.body);
+    const started = await rawRequest(`${server.url}/desktop-api/auth/start`, { headers: spoofed });
+    const { token, authorize_url } = JSON.parse(String(started.body));
     expect(authorize_url).toBe(`${origin ?? server.url}/account/authorize/${token}`);
     server.approve(token);
-    const consumed = await rawGet(`${server.url}/desktop-api/auth/${token}/consume`, spoofed);
-    expect(consumed.cookies[0].includes('; Secure')).toBe(secure);
+    const consumed = await rawRequest(`${server.url}/desktop-api/auth/${token}/consume`, {
+      headers: spoofed,
+    });
+    expect(String(consumed.headers['set-cookie']).includes('; Secure')).toBe(secure);
   });
 
   it('links of the sample catalog use the public origin', async () => {
     const server = await serve({ publicOrigin: 'https://quarn.example' });
-    const catalog = await rawGet(`${server.url}/catalog/data`, { Host: 'evil.example' });
-    expect(catalog.body).toContain('https://quarn.example/checkout/');
-    expect(catalog.body).not.toContain('evil.example');
+    const catalog = await rawRequest(`${server.url}/catalog/data`, { headers: { Host: 'evil.example' } });
+    expect(String(catalog.body)).toContain('https://quarn.example/checkout/');
+    expect(String(catalog.body)).not.toContain('evil.example');
   });
 });
 

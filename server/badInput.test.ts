@@ -1,9 +1,9 @@
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 
 import type { CatalogNode } from './catalog';
 import { startDemoServer } from './index';
 import type { DemoServer, DemoServerOptions } from './options';
-import { siteSession } from './testing';
+import { rawRequest, siteSession } from './testing';
 
 /** Requests and catalog data the service must not trust: answered as the client's mistake, never run. */
 
@@ -16,35 +16,22 @@ async function serve(options: DemoServerOptions = {}): Promise<DemoServer> {
 
 afterEach(() => server?.close());
 
-/** The request target exactly as written; fetch would normalise it. */
-function rawRequest(
-  path: string,
-  init: { method?: string; body?: string } = {},
-): Promise<{ status: number; body: string }> {
-  return new Promise((done, fail) => {
-    const req = request(`${server.url}/`, { path, method: init.method ?? 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (piece) => (body += piece));
-      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', fail);
-    req.end(init.body);
-  });
-}
-
 describe('requests that do not parse are answered 400 with a JSON object', () => {
   it.each(['///..%2f..%2fpackage.json', '//', '/checkout/%E0%A4%A'])('GET %s', async (path) => {
     await serve();
-    const { status, body } = await rawRequest(path);
+    const { status, body } = await rawRequest(`${server.url}/`, { path });
     expect(status).toBe(400);
-    expect(JSON.parse(body)).toEqual({ error: 'Некорректный адрес' });
+    expect(JSON.parse(String(body))).toEqual({ error: 'Некорректный адрес' });
   });
 
   it('a form larger than any of ours is 413', async () => {
     await serve();
-    const { status, body } = await rawRequest('/account/login', { method: 'POST', body: 'x'.repeat(20_000) });
+    const { status, body } = await rawRequest(`${server.url}/account/login`, {
+      method: 'POST',
+      body: 'x'.repeat(20_000),
+    });
     expect(status).toBe(413);
-    expect(JSON.parse(body)).toMatchObject({ error: expect.any(String) });
+    expect(JSON.parse(String(body))).toMatchObject({ error: expect.any(String) });
   });
 
   it('an upstream redirect to an address that does not parse is refused by the relay', async () => {

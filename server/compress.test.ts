@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -7,6 +7,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { acceptsGzip } from './compress';
 import { startDemoServer, startStaticHost } from './index';
 import type { DemoServer } from './options';
+import { type RawAnswer, rawRequest } from './testing';
 
 /**
  * gzip between the demo host and a browser, and the cache lifetimes of the
@@ -14,26 +15,10 @@ import type { DemoServer } from './options';
  * uncompressed, and byte counts of downloads and ranges must not change.
  */
 
-type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
-
-/** A GET that leaves the body as sent (fetch would decode it). */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<Raw> {
-  return new Promise((done, fail) => {
-    request(url, { headers }, (res) => {
-      const pieces: Buffer[] = [];
-      res.on('data', (piece: Buffer) => pieces.push(piece));
-      res.on('end', () =>
-        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(pieces) }),
-      );
-      res.on('error', fail);
-    })
-      .on('error', fail)
-      .end();
-  });
-}
-
 const GZIP = { 'Accept-Encoding': 'gzip, deflate, br' };
-const decoded = (raw: Raw) => (raw.headers['content-encoding'] === 'gzip' ? gunzipSync(raw.body) : raw.body);
+const rawGet = (url: string, headers: Record<string, string> = {}) => rawRequest(url, { headers });
+const decoded = (raw: RawAnswer) =>
+  raw.headers['content-encoding'] === 'gzip' ? gunzipSync(raw.body) : raw.body;
 
 it.each([
   ['gzip, deflate, br', true],

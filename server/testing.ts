@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import type { DemoServer } from './options';
 
 /** Helpers shared by the server's own tests: a cookie-keeping browser over global fetch. */
@@ -86,4 +88,41 @@ export async function siteSession(server: DemoServer): Promise<Browser> {
   const signedIn = await site.submit(form, { login: 'demo@quarn.example', password: 'demo' });
   if (signedIn.status !== 303) throw new Error(`the site's sign-in answered ${signedIn.status}`);
   return site;
+}
+
+export type RawAnswer = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** The body as sent: not decoded, and as far as it came. */
+  body: Buffer;
+  /** The connection broke off before the body was whole. */
+  cut: boolean;
+};
+
+/**
+ * A request over node:http, for what fetch hides or will not send: a target
+ * exactly as written (`path`), a Host header of our choosing, the body as
+ * sent (no decoding), a body that broke off.
+ */
+export function rawRequest(
+  url: string,
+  init: { path?: string; method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((done, fail) => {
+    const options = {
+      method: init.method ?? 'GET',
+      headers: init.headers ?? {},
+      ...(init.path && { path: init.path }),
+    };
+    const req = request(url, options, (res) => {
+      const pieces: Buffer[] = [];
+      const finish = (cut: boolean) =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(pieces), cut });
+      res.on('data', (piece: Buffer) => pieces.push(piece));
+      res.on('end', () => finish(false));
+      res.on('error', () => finish(true));
+    });
+    req.on('error', fail);
+    req.end(init.body);
+  });
 }

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { request } from 'node:http';
 
 import { startDemoServer } from './index';
 import type { DemoServer, UpdateOptions } from './options';
+import { rawRequest } from './testing';
 
 /** The update package's byte ranges, and the faults that tests of a resumed download need. */
 
@@ -21,28 +21,8 @@ async function serve(update: Partial<UpdateOptions> = {}): Promise<DemoServer> {
 
 afterEach(() => server?.close());
 
-type Answer = {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-  cut: boolean;
-};
-
-/** One transfer of the package, reporting a connection that broke off instead of failing. */
-function get(headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((done, fail) => {
-    request(`${server.url}${PATH}`, { headers }, (res) => {
-      const pieces: Buffer[] = [];
-      const finish = (cut: boolean) =>
-        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(pieces), cut });
-      res.on('data', (piece: Buffer) => pieces.push(piece));
-      res.on('end', () => finish(false));
-      res.on('error', () => finish(true));
-    })
-      .on('error', fail)
-      .end();
-  });
-}
+/** One transfer of the package; a connection that broke off is reported, not thrown. */
+const get = (headers: Record<string, string> = {}) => rawRequest(`${server.url}${PATH}`, { headers });
 
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
