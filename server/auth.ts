@@ -10,8 +10,8 @@ import {
   redirect,
   type Reply,
   type RouteResult,
-  safeLocalPath,
 } from './http';
+import { safeLocalPath } from './links';
 import { hiddenFields, loginForm, page } from './pages';
 import { APP_COOKIE, type Session, Sessions, SITE_COOKIE } from './sessions';
 

@@ -12,9 +12,9 @@ import {
   redirect,
   type Reply,
   type RouteResult,
-  safeCatalogLink,
   taggedJson,
 } from './http';
+import { badCatalogData, firmwarePage, textOf } from './firmwarePage';
 import { hiddenFields, page } from './pages';
 
 type Listed = { node: CatalogNode; ancestors: string[] };
@@ -292,36 +292,8 @@ ${this.auth.signOutForm(ctx)}`,
   private firmwarePage(ctx: Ctx, id: string): Reply {
     const listed = this.items.get(id);
     if (!listed) return html(404, page('Не найдено', '<p>Такой страницы нет.</p>'));
-    const { node, ancestors } = listed;
-    const name = textOf(node.name);
-    if (name === null) return badCatalogData();
-    const picture = safeCatalogLink(node.image ?? node.logo, ctx.origin);
-    const buyLink = safeCatalogLink(node.buy_url, ctx.origin);
-    const subtitle = textOf(node.subtitle);
-    const description = textOf(node.description);
-    return html(
-      200,
-      page(
-        name,
-        `${ancestors.length ? `<p class="muted">${escapeHtml(ancestors.join(' / '))}</p>` : ''}
-${picture ? `<img src="${escapeHtml(picture)}" alt="" style="max-width:100%">` : ''}
-${subtitle ? `<p class="price">${escapeHtml(subtitle)}</p>` : ''}
-${description ? `<pre>${escapeHtml(description)}</pre>` : ''}
-${buyLink ? `<p><a href="${escapeHtml(buyLink)}">Купить</a></p>` : ''}`,
-      ),
-    );
+    return firmwarePage(listed.node, listed.ancestors, ctx.origin);
   }
-}
-
-/** A text of catalog data as pages show it: numbers in their decimal form, any other kind as none. */
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
-}
-
-/** A node the pages cannot show: its name is not a text. */
-function badCatalogData(): Reply {
-  return html(400, page('Ошибка в данных каталога', '<p>Эту запись каталога нельзя показать.</p>'));
 }
 
 function dateText(at: number): string {
