@@ -29,7 +29,7 @@ export type UpdateOptions = {
   packageSize?: number;
   /** Serve the package chunked, without a content length. */
   chunked?: boolean;
-  /** Announce the package's sha256 in the manifest. */
+  /** Announce the package's sha256 in the manifest (`npm run serve` does unless --no-sha256). */
   announceSha256?: boolean;
   /** Override the manifest's download_url (e.g. '' or a missing file). */
   downloadUrl?: string;
