@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,7 +49,10 @@ describe('the demo service', () => {
   beforeAll(async () => {
     server = await startDemoServer({ staticDir: dist, update: { version: '2.0.0', packageSize: 300_000 } });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
 
   it.each(['/catalog/data', '/firmware/100005', `/_expo/static/js/web/index-${HASH}.js`])(
     '%s is gzipped for a client that accepts it, the same bytes once decoded',
