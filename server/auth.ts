@@ -5,12 +5,17 @@ import {
   escapeHtml,
   html,
   json,
+  originOf,
   readForm,
   redirect,
+  type Reply,
   type RouteResult,
-  safeLocalPath,
 } from './http';
-import { loginForm, page } from './pages';
+import { safeLocalPath } from './links';
+import { hiddenFields, loginForm, page } from './pages';
+import { APP_COOKIE, type Session, Sessions, SITE_COOKIE } from './sessions';
+
+export { APP_COOKIE, SITE_COOKIE } from './sessions';
 
 /**
  * The demo account. Its password is "demo" unless the server is given
@@ -18,13 +23,7 @@ import { loginForm, page } from './pages';
  */
 export const DEMO_EMAIL = 'demo@quarn.example';
 export const DEFAULT_DEMO_PASSWORD = 'demo';
-
-/** Cookie of the app's session, handed over by consume. */
-export const APP_COOKIE = 'quarn_session';
-/** Cookie of the browser's session on the site (checkout, dashboard, downloads). */
-export const SITE_COOKIE = 'quarn_site';
-
-const SESSION_MAX_AGE_S = 30 * 24 * 3600;
+export const DEFAULT_MAX_PENDING_SIGN_INS = 10_000;
 
 type SignIn = {
   status: 'pending' | 'authorized' | 'consumed';
@@ -36,23 +35,25 @@ type SignIn = {
 export type AuthOptions = {
   password: string;
   tokenTtlMs: number;
+  sessionIdleMs: number;
+  maxPendingSignIns: number;
   approveAfterPolls?: number;
   now: () => number;
 };
 
+const STALE_LINK = () => html(410, page('Ссылка устарела', '<p>Начните вход в приложении Quarn заново.</p>'));
+
 export class Auth {
   private readonly signIns = new Map<string, SignIn>();
-  private readonly sessions = new Map<string, string>();
+  readonly sessions: Sessions;
 
-  constructor(private readonly options: AuthOptions) {}
+  constructor(private readonly options: AuthOptions) {
+    this.sessions = new Sessions(options.sessionIdleMs, options.now);
+  }
 
   /** The e-mail of the user whose session cookie came with the request, if any. */
   userOf(cookies: Map<string, string>): string | null {
-    for (const name of [APP_COOKIE, SITE_COOKIE]) {
-      const email = this.sessions.get(cookies.get(name) ?? '');
-      if (email) return email;
-    }
-    return null;
+    return this.sessions.find(cookies)?.email ?? null;
   }
 
   /** Approves a pending sign-in for the demo account; false when there is none to approve. */
@@ -62,6 +63,31 @@ export class Auth {
     signIn.status = 'authorized';
     signIn.email = email;
     return true;
+  }
+
+  /**
+   * Refuses (403) a post that another site may have made the browser send:
+   * one whose Origin, or without one its Referer, is not ours, or that lacks
+   * the anti-forgery token of the browser's session. Null when it may go on.
+   */
+  refuseForgery(ctx: Ctx, form: URLSearchParams): Reply | null {
+    const { origin, referer } = ctx.req.headers;
+    const from = origin ?? (referer === undefined ? undefined : (originOf(referer) ?? 'null'));
+    const sameOrigin = from === undefined || ctx.isOwnOrigin(from);
+    if (sameOrigin && this.sessions.hasFormToken(ctx, form)) return null;
+    return html(
+      403,
+      page(
+        'Запрос отклонён',
+        '<p>Форма устарела или отправлена с другого сайта. Откройте страницу заново и повторите.</p>',
+      ),
+    );
+  }
+
+  /** The anti-forgery field for a page's forms, and the headers that must come with the page. */
+  formToken(ctx: Ctx): { hidden: Record<string, string>; headers: Record<string, string> } {
+    const { field, cookie } = this.sessions.formToken(ctx);
+    return { hidden: field, headers: cookie ? { 'Set-Cookie': cookie } : {} };
   }
 
   async route(ctx: Ctx): Promise<RouteResult> {
@@ -74,11 +100,19 @@ export class Auth {
     const approval = /^\/account\/authorize\/([^/]+)$/.exec(ctx.path);
     if (approval) return this.approvalPage(ctx, decodeURIComponent(approval[1]));
     if (ctx.path === '/account/login') return this.loginPage(ctx);
+    if (ctx.path === '/account/logout' && ctx.req.method === 'POST') return this.logout(ctx);
     return null;
   }
 
   private start(ctx: Ctx): RouteResult {
-    this.forgetExpired();
+    this.forgetExpired(this.options.now() - this.options.tokenTtlMs);
+    if (!this.makeRoom()) {
+      return json(
+        429,
+        { error: 'Слишком много незавершённых входов. Повторите попытку через несколько минут.' },
+        { 'Retry-After': String(Math.ceil(this.options.tokenTtlMs / 1000)) },
+      );
+    }
     const token = randomBytes(24).toString('base64url');
     this.signIns.set(token, {
       status: 'pending',
@@ -107,55 +141,59 @@ export class Auth {
     if (signIn.status !== 'authorized' || !signIn.email)
       return json(403, { error: 'Вход ещё не подтверждён' });
     signIn.status = 'consumed';
-    return json(200, { ok: true }, { 'Set-Cookie': this.openSession(APP_COOKIE, signIn.email, secure) });
+    return json(200, { ok: true }, { 'Set-Cookie': this.sessions.open(APP_COOKIE, signIn.email, secure) });
   }
 
   private async approvalPage(ctx: Ctx, token: string): Promise<RouteResult> {
     const signIn = this.live(token);
-    if (!signIn || signIn.status !== 'pending') {
-      return html(410, page('Ссылка устарела', '<p>Начните вход в приложении Quarn заново.</p>'));
-    }
+    if (!signIn || signIn.status !== 'pending') return STALE_LINK();
     const current = this.userOf(ctx.cookies);
     if (ctx.req.method === 'GET') {
+      const { hidden, headers } = this.formToken(ctx);
       if (current) {
         return html(
           200,
           page(
             'Вход в приложение',
             `<p>Разрешить приложению Quarn вход в аккаунт ${escapeHtml(current)}?</p>
-<form method="post" action="/account/authorize/${encodeURIComponent(token)}"><input type="hidden" name="confirm" value="1"><button type="submit">Разрешить</button></form>`,
+<form method="post" action="/account/authorize/${encodeURIComponent(token)}">
+${hiddenFields({ ...hidden, confirm: '1' })}
+<button type="submit">Разрешить</button>
+</form>`,
           ),
+          headers,
         );
       }
-      return html(200, page('Вход в приложение', this.approvalForm(token)));
+      return html(200, page('Вход в приложение', this.approvalForm(token, hidden)), headers);
     }
     if (ctx.req.method !== 'POST') return json(405, { error: 'Метод не поддерживается' });
     const form = await readForm(ctx.req);
+    const forged = this.refuseForgery(ctx, form);
+    if (forged) return forged;
     if (current && form.get('confirm') === '1') return this.approved(token, current, null);
     const email = this.checkPassword(form);
     if (!email) {
+      const { hidden } = this.formToken(ctx);
       return html(
         401,
         page(
           'Вход в приложение',
-          this.approvalForm(token, form.get('login') ?? '', 'Неверный email или пароль'),
+          this.approvalForm(token, hidden, form.get('login') ?? '', 'Неверный email или пароль'),
         ),
       );
     }
-    return this.approved(token, email, this.openSession(SITE_COOKIE, email, ctx.secure));
+    return this.approved(token, email, this.sessions.open(SITE_COOKIE, email, ctx.secure));
   }
 
-  private approvalForm(token: string, login = '', error?: string): string {
+  private approvalForm(token: string, hidden: Record<string, string>, login = '', error?: string): string {
     const action = `/account/authorize/${encodeURIComponent(token)}`;
     return `<p>Войдите, чтобы разрешить вход в приложение Quarn.</p>
-${loginForm({ action, button: 'Войти и разрешить', login, error })}
+${loginForm({ action, button: 'Войти и разрешить', login, error, hidden })}
 <p class="muted">Демо-аккаунт: ${DEMO_EMAIL}</p>`;
   }
 
   private approved(token: string, email: string, cookie: string | null): RouteResult {
-    if (!this.approve(token, email)) {
-      return html(410, page('Ссылка устарела', '<p>Начните вход в приложении Quarn заново.</p>'));
-    }
+    if (!this.approve(token, email)) return STALE_LINK();
     return html(
       200,
       page('Вход выполнен', '<p>Вернитесь в приложение Quarn: вход завершится автоматически.</p>'),
@@ -165,24 +203,50 @@ ${loginForm({ action, button: 'Войти и разрешить', login, error }
 
   /** The site's own sign-in, for checkout and the dashboard opened without a session. */
   private async loginPage(ctx: Ctx): Promise<RouteResult> {
-    const next = safeLocalPath(ctx.url.searchParams.get('next')) ?? '/account/dashboard';
+    const next = safeLocalPath(ctx.url.searchParams.get('next'), ctx.origin) ?? '/account/dashboard';
     const action = `/account/login?next=${encodeURIComponent(next)}`;
-    if (ctx.req.method === 'GET') {
-      return html(200, page('Вход', loginForm({ action, button: 'Войти' })));
-    }
+    if (ctx.req.method === 'GET') return this.signInPage(ctx, action);
     if (ctx.req.method !== 'POST') return json(405, { error: 'Метод не поддерживается' });
     const form = await readForm(ctx.req);
+    const forged = this.refuseForgery(ctx, form);
+    if (forged) return forged;
     const email = this.checkPassword(form);
     if (!email) {
+      const { hidden } = this.formToken(ctx);
       const body = loginForm({
         action,
         button: 'Войти',
         login: form.get('login') ?? '',
         error: 'Неверный email или пароль',
+        hidden,
       });
       return html(401, page('Вход', body));
     }
-    return redirect(next, { 'Set-Cookie': this.openSession(SITE_COOKIE, email, ctx.secure) });
+    return redirect(next, { 'Set-Cookie': this.sessions.open(SITE_COOKIE, email, ctx.secure) });
+  }
+
+  /** The site's sign-in form, posting to `action`; `intro` is a paragraph above it. */
+  signInPage(ctx: Ctx, action: string, intro = ''): Reply {
+    const { hidden, headers } = this.formToken(ctx);
+    return html(200, page('Вход', `${intro}${loginForm({ action, button: 'Войти', hidden })}`), headers);
+  }
+
+  /** The sign-out form of the dashboard: ends the browser's session on the site. */
+  signOutForm(ctx: Ctx): string {
+    const { hidden } = this.formToken(ctx);
+    return `<form method="post" action="/account/logout">
+${hiddenFields(hidden)}
+<button type="submit">Выйти</button>
+</form>`;
+  }
+
+  private async logout(ctx: Ctx): Promise<RouteResult> {
+    const form = await readForm(ctx.req);
+    const forged = this.refuseForgery(ctx, form);
+    if (forged) return forged;
+    const session: Session | null = this.sessions.find(ctx.cookies);
+    if (!session) return redirect('/account/login');
+    return redirect('/account/login', { 'Set-Cookie': this.sessions.close(session, ctx.secure) });
   }
 
   private checkPassword(form: URLSearchParams): string | null {
@@ -190,14 +254,6 @@ ${loginForm({ action, button: 'Войти и разрешить', login, error }
     const digest = (text: string) => createHash('sha256').update(text).digest();
     const passwordOk = timingSafeEqual(digest(form.get('password') ?? ''), digest(this.options.password));
     return login === DEMO_EMAIL && passwordOk ? DEMO_EMAIL : null;
-  }
-
-  private openSession(cookie: string, email: string, secure: boolean): string {
-    const id = randomBytes(24).toString('base64url');
-    this.sessions.set(id, email);
-    const attributes = ['Path=/', `Max-Age=${SESSION_MAX_AGE_S}`, 'HttpOnly', 'SameSite=Lax'];
-    if (secure) attributes.push('Secure');
-    return [`${cookie}=${id}`, ...attributes].join('; ');
   }
 
   private live(token: string): SignIn | null {
@@ -209,11 +265,26 @@ ${loginForm({ action, button: 'Войти и разрешить', login, error }
     return signIn.status !== 'consumed' && this.options.now() >= signIn.expiresAt;
   }
 
-  /** Keeps the token table from growing without bound; expired tokens answer "expired" for a while first. */
-  private forgetExpired(): void {
-    const cutoff = this.options.now() - this.options.tokenTtlMs;
+  /**
+   * Forgets sign-ins that expired by `cutoff`; until then an expired token
+   * still answers "expired". Entries are kept in the order they were made,
+   * which is the order they expire in, so the walk stops at the first one
+   * still needed.
+   */
+  private forgetExpired(cutoff: number): void {
     for (const [token, signIn] of this.signIns) {
-      if (signIn.expiresAt < cutoff) this.signIns.delete(token);
+      if (signIn.expiresAt > cutoff) break;
+      this.signIns.delete(token);
     }
+  }
+
+  /** Room for one more: expired and finished sign-ins go now rather than after their grace period. */
+  private makeRoom(): boolean {
+    if (this.signIns.size < this.options.maxPendingSignIns) return true;
+    const now = this.options.now();
+    for (const [token, signIn] of this.signIns) {
+      if (signIn.status === 'consumed' || now >= signIn.expiresAt) this.signIns.delete(token);
+    }
+    return this.signIns.size < this.options.maxPendingSignIns;
   }
 }

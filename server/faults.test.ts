@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { request } from 'node:http';
 
 import { startDemoServer } from './index';
 import type { DemoServer, DemoServerOptions } from './options';
+import { rawRequest } from './testing';
 
 let server: DemoServer;
 
@@ -14,18 +14,7 @@ async function serve(options: DemoServerOptions = {}): Promise<DemoServer> {
 afterEach(() => server?.close());
 
 /** The raw answer, with the transfer encoding that fetch hides. */
-function rawGet(path: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
-  return new Promise((done, fail) => {
-    request(`${server.url}${path}`, (res) => {
-      const pieces: Buffer[] = [];
-      res.on('data', (piece: Buffer) => pieces.push(piece));
-      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(pieces) }));
-      res.on('error', fail);
-    })
-      .on('error', fail)
-      .end();
-  });
-}
+const rawGet = (path: string) => rawRequest(`${server.url}${path}`);
 
 describe('faults', () => {
   it('cuts the body after the given bytes while announcing the whole length', async () => {

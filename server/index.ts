@@ -2,22 +2,26 @@ import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
-import { Auth, DEFAULT_DEMO_PASSWORD } from './auth';
+import { Auth, DEFAULT_DEMO_PASSWORD, DEFAULT_MAX_PENDING_SIGN_INS } from './auth';
 import { type Catalog, generateCatalog, sampleCatalog } from './catalog';
 import {
+  context,
   type Ctx,
-  isSecure,
+  HttpError,
   json,
   notFound,
-  parseCookies,
+  originOf,
   type Reply,
   type RouteResult,
   sendReply,
+  type Site,
   STREAMED,
+  strongETag,
 } from './http';
 import { pictureAt } from './images';
 import type { DemoServer, DemoServerOptions, Fault } from './options';
-import { originOf, relay, type RelayPolicy } from './relay';
+import { relay, RELAY_HEADERS_TIMEOUT_MS, type RelayPolicy } from './relay';
+import { DEFAULT_SESSION_IDLE_MS } from './sessions';
 import { Shop } from './shop';
 import { serveStatic } from './static';
 import { Updates } from './update';
@@ -30,6 +34,14 @@ const DEFAULT_STATIC_DIR = resolve(__dirname, '..', 'dist');
 
 type Listening = { server: Server; url: string; port: number; close(): Promise<void> };
 
+/** Failures of the client's making are answered with their status; anything else is ours (500). */
+function failureReply(error: unknown): Reply | null {
+  if (error instanceof HttpError) return json(error.status, { error: error.message });
+  // A broken percent escape in a path.
+  if (error instanceof URIError) return json(400, { error: 'Некорректный адрес' });
+  return null;
+}
+
 async function listen(
   handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
   port: number,
@@ -37,8 +49,9 @@ async function listen(
 ): Promise<Listening> {
   const server = createServer((req, res) => {
     handler(req, res).catch((error: unknown) => {
-      console.error('Quarn demo server:', error);
-      if (!res.headersSent) sendReply(res, json(500, { error: 'Внутренняя ошибка сервера' }));
+      const reply = failureReply(error);
+      if (!reply) console.error('Quarn demo server:', error);
+      if (!res.headersSent) sendReply(res, reply ?? json(500, { error: 'Внутренняя ошибка сервера' }));
       else res.destroy();
     });
   });
@@ -66,37 +79,44 @@ async function listen(
   };
 }
 
-function context(req: IncomingMessage, res: ServerResponse, fallbackOrigin: string): Ctx {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  const secure = isSecure(req);
-  const host = req.headers.host;
-  const origin =
-    host && /^[\w.\-:[\]]+$/.test(host) ? `${secure ? 'https' : 'http'}://${host}` : fallbackOrigin;
-  return { req, res, url, path: url.pathname, cookies: parseCookies(req.headers.cookie), secure, origin };
-}
-
-/** The loopback spellings of our own address, since a page may use either. */
-function ownOrigins(url: string, extra: string[] = []): Set<string> {
+/** The loopback spellings of an address of ours, since a page may use either. */
+function withLoopbackSpellings(origins: Set<string>, url: string): Set<string> {
   const own = new URL(url);
-  const origins = new Set([own.origin]);
+  origins.add(own.origin);
   if (own.hostname === '127.0.0.1' || own.hostname === 'localhost') {
-    origins.add(`http://127.0.0.1:${own.port}`).add(`http://localhost:${own.port}`);
-  }
-  for (const origin of extra) {
-    const normal = originOf(origin);
-    if (normal) origins.add(normal);
+    const port = own.port ? `:${own.port}` : '';
+    origins.add(`${own.protocol}//127.0.0.1${port}`).add(`${own.protocol}//localhost${port}`);
   }
   return origins;
 }
 
-function policyOf(origins: Set<string>): RelayPolicy {
-  return { isAllowed: (origin) => origins.has(origin) };
+type SiteOptions = { publicOrigin?: string; trustProxy?: boolean };
+
+function siteOf(listeningUrl: string, options: SiteOptions): Site {
+  const given = options.publicOrigin === undefined ? null : originOf(options.publicOrigin);
+  if (options.publicOrigin !== undefined && !given) {
+    throw new Error(`publicOrigin must be an http(s) origin: ${options.publicOrigin}`);
+  }
+  const ownOrigins = withLoopbackSpellings(new Set(), listeningUrl);
+  if (given) withLoopbackSpellings(ownOrigins, given);
+  return {
+    origin: given ?? listeningUrl,
+    fixed: given !== null,
+    trustProxy: options.trustProxy ?? false,
+    ownOrigins,
+  };
 }
 
-/** A path with a broken percent escape is the client's mistake, not a server failure. */
-function badEscape(error: unknown): Reply {
-  if (error instanceof URIError) return json(400, { error: 'Некорректный адрес' });
-  throw error;
+function relayPolicy(site: Site, allow: string[] = [], timeoutMs?: number): RelayPolicy {
+  const origins = new Set(site.ownOrigins);
+  for (const origin of allow) {
+    const normal = originOf(origin);
+    if (normal) origins.add(normal);
+  }
+  return {
+    isAllowed: (origin) => origins.has(origin),
+    headersTimeoutMs: timeoutMs ?? RELAY_HEADERS_TIMEOUT_MS,
+  };
 }
 
 function faultReply(fault: Fault): Reply {
@@ -118,20 +138,12 @@ function withFault(reply: Reply, fault: Fault | null): Reply {
       ...fault.setCookies,
     ];
   }
-  return { ...reply, status: fault.status ?? reply.status, headers };
-}
-
-/** Announces the whole length, sends only the first bytes, then drops the connection. */
-function sendCut(res: ServerResponse, reply: Reply, bytes: number): void {
-  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
-  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
-  res.setHeader('Content-Length', body.length);
-  res.writeHead(reply.status);
-  res.flushHeaders();
-  const drop = () => setImmediate(() => res.socket?.destroy());
-  const part = body.subarray(0, Math.max(0, bytes));
-  if (part.length > 0) res.write(part, drop);
-  else drop();
+  return {
+    ...reply,
+    status: fault.status ?? reply.status,
+    headers,
+    cutAfterBytes: fault.cutAfterBytes ?? reply.cutAfterBytes,
+  };
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -148,14 +160,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const auth = new Auth({
     password: options.demoPassword ?? process.env.QUARN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+    maxPendingSignIns: options.maxPendingSignIns ?? DEFAULT_MAX_PENDING_SIGN_INS,
     approveAfterPolls: options.approveAfterPolls,
     now,
   });
-  const updates = new Updates(options.update);
+  const updates = new Updates(options.update, now);
   let shop: Shop;
-  let catalogJson: Buffer;
+  let catalogAnswer: Reply;
   let policy: RelayPolicy;
-  let origin: string;
+  let site: Site;
 
   const takeFault = (path: string): Fault | null => {
     const fault = faults.get(path);
@@ -172,13 +186,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await relay(ctx, policy);
       return STREAMED;
     }
-    if (ctx.path === '/catalog/data' && ctx.req.method === 'GET') {
-      return {
-        status: 200,
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: catalogJson,
-      };
-    }
+    if (ctx.path === '/catalog/data' && ctx.req.method === 'GET') return catalogAnswer;
     const picture = ctx.req.method === 'GET' ? pictureAt(ctx.path) : null;
     if (picture) {
       return {
@@ -196,27 +204,31 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const ctx = context(req, res, origin);
+    const ctx = context(req, res, site);
     hits.set(ctx.path, (hits.get(ctx.path) ?? 0) + 1);
     lastHeaders.set(ctx.path, { ...req.headers });
     const fault = takeFault(ctx.path);
     if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
     if (fault?.hang || res.destroyed) return;
-    const result = fault?.body !== undefined ? faultReply(fault) : await route(ctx).catch(badEscape);
+    const result = fault?.body !== undefined ? faultReply(fault) : await route(ctx);
     if (result === STREAMED) return;
-    const reply = withFault(result ?? notFound(), fault);
-    if (fault?.cutAfterBytes !== undefined) sendCut(res, reply, fault.cutAfterBytes);
-    else sendReply(res, reply);
+    sendReply(res, withFault(result ?? notFound(), fault));
   };
 
   const listening = await listen(handle, options.port ?? 0, options.host ?? '127.0.0.1');
-  origin = listening.url;
+  site = siteOf(listening.url, options);
   const catalog: Catalog =
     (options.catalog as Catalog | undefined) ??
-    (options.catalogSize ? generateCatalog(options.catalogSize) : sampleCatalog(origin));
-  catalogJson = Buffer.from(JSON.stringify(catalog), 'utf8');
+    (options.catalogSize ? generateCatalog(options.catalogSize) : sampleCatalog(site.origin));
+  const catalogJson = Buffer.from(JSON.stringify(catalog), 'utf8');
+  catalogAnswer = {
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: catalogJson,
+    etag: strongETag(catalogJson),
+  };
   shop = new Shop(catalog, auth, now);
-  policy = policyOf(ownOrigins(origin, options.relayAllow));
+  policy = relayPolicy(site, options.relayAllow, options.relayTimeoutMs);
 
   return {
     url: listening.url,
@@ -236,10 +248,20 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         headers && Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]))
       );
     },
+    updatePackage: () => updates.currentPackage(),
   };
 }
 
-export type StaticHostOptions = { port?: number; host?: string; staticDir: string; relayAllow: string[] };
+export type StaticHostOptions = {
+  port?: number;
+  host?: string;
+  staticDir: string;
+  relayAllow: string[];
+  /** Longest wait of the /__relay for an upstream's status and headers (default 30 s). */
+  relayTimeoutMs?: number;
+  /** As for the demo service: the origin pages are loaded from, when it is not the listening address. */
+  publicOrigin?: string;
+};
 
 /**
  * Serves only the web build and its relay, so a browser test can stop the
@@ -249,15 +271,15 @@ export async function startStaticHost(
   options: StaticHostOptions,
 ): Promise<{ url: string; port: number; close(): Promise<void> }> {
   let policy: RelayPolicy;
-  let origin: string;
+  let site: Site;
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const ctx = context(req, res, origin);
+    const ctx = context(req, res, site);
     if (ctx.path === '/__relay') return relay(ctx, policy);
     const result = await serveStatic(ctx, options.staticDir);
     if (result !== STREAMED) sendReply(res, result ?? notFound());
   };
   const listening = await listen(handle, options.port ?? 0, options.host ?? '127.0.0.1');
-  origin = listening.url;
-  policy = policyOf(ownOrigins(origin, options.relayAllow));
+  site = siteOf(listening.url, options);
+  policy = relayPolicy(site, options.relayAllow, options.relayTimeoutMs);
   return { url: listening.url, port: listening.port, close: listening.close };
 }

@@ -29,10 +29,24 @@ export type UpdateOptions = {
   packageSize?: number;
   /** Serve the package chunked, without a content length. */
   chunked?: boolean;
-  /** Announce the package's sha256 in the manifest. */
+  /** Announce the package's sha256 in the manifest (`npm run serve` does unless --no-sha256). */
   announceSha256?: boolean;
   /** Override the manifest's download_url (e.g. '' or a missing file). */
   downloadUrl?: string;
+  /** Serve byte ranges of the package (default true); false answers every request with the whole package. */
+  ranges?: boolean;
+  /**
+   * Tests only: the first transfers of the package break off, one entry per
+   * transfer, at that position of the package: below 1 a share of its size
+   * (0.3 is 30 %), from 1 up a byte offset. A transfer that starts past its
+   * cut sends the headers only.
+   */
+  cuts?: number[];
+  /**
+   * Tests only: after each of the first N transfers the package is replaced
+   * by new bytes with a new ETag and Last-Modified (a re-published package).
+   */
+  changeAfterTransfers?: number;
 };
 
 export type DemoServerOptions = {
@@ -56,9 +70,26 @@ export type DemoServerOptions = {
   staticDir?: string | null;
   /** Origins the /__relay may reach, besides the server's own. */
   relayAllow?: string[];
+  /** Longest wait of the /__relay for an upstream's status and headers (default 30 s). */
+  relayTimeoutMs?: number;
+  /**
+   * The origin people and the app use to reach the service, e.g.
+   * "https://quarn.example", for the links in pages and answers and for the
+   * check of a form's Origin. Default: the address the server listens on.
+   */
+  publicOrigin?: string;
+  /**
+   * Take the scheme and host from X-Forwarded-Proto / X-Forwarded-Host
+   * (default false). Only behind a proxy that sets them: any client can send them.
+   */
+  trustProxy?: boolean;
+  /** A session ends after this long without a request (default 30 days); its cookie lives as long. */
+  sessionIdleMs?: number;
+  /** Most sign-ins that may wait for approval at once (default 10,000); more are answered 429. */
+  maxPendingSignIns?: number;
   /** Initial faults by path. */
   faults?: Record<string, Fault>;
-  /** Test hook: the clock for token expiry and purchase dates (default Date.now). */
+  /** Test hook: the clock for token and session expiry, purchase dates and the package date (default Date.now). */
   now?: () => number;
 };
 
@@ -75,4 +106,6 @@ export type DemoServer = {
   hits(path: string): number;
   /** Test hook: the headers of the latest request of a path, names in lower case, each value as one text; undefined before any request. */
   lastHeaders(path: string): Record<string, string> | undefined;
+  /** Test hook: the update package as it is served now; null without an update. */
+  updatePackage(): Buffer | null;
 };

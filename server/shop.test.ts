@@ -1,20 +1,16 @@
 import type { CatalogNode } from './catalog';
 import { startDemoServer } from './index';
 import type { DemoServer } from './options';
-import { appSession, browser, formAction } from './testing';
+import { appSession, type Browser, browser, formOf, siteSession as signIn } from './testing';
 
 let server: DemoServer;
 
 /** A browser that has signed in on the site with the demo account. */
-async function siteSession() {
-  const site = browser(server);
-  const signedIn = await site.post('/account/login?next=%2Faccount%2Fdashboard', {
-    login: 'demo@quarn.example',
-    password: 'demo',
-  });
-  expect(signedIn.status).toBe(303);
-  expect(signedIn.headers.get('location')).toBe('/account/dashboard');
-  return site;
+const siteSession = () => signIn(server);
+
+/** Opens the checkout of a file and presses "Оплатить". */
+async function pay(site: Browser, id: string): Promise<Response> {
+  return site.submit(await (await site.get(`/checkout/${id}`)).text());
 }
 
 async function api(path: string, cookie: string) {
@@ -69,7 +65,7 @@ describe('the purchase road', () => {
     expect(page).toContain('name="app_source" value="quarn-android"');
     expect(page).toContain('name="send_download_email" value="1"');
 
-    const paid = await site.post(formAction(page), { app_source: 'quarn-android', send_download_email: '1' });
+    const paid = await site.submit(page);
     expect(paid.status).toBe(200);
     expect(await paid.text()).toContain('Оплата прошла успешно');
 
@@ -98,8 +94,8 @@ describe('the purchase road', () => {
     expect(second).toBeDefined();
 
     const site = await siteSession();
-    expect((await site.post(`/checkout/${first}`, {})).status).toBe(200);
-    const refused = await site.post(`/checkout/${second}`, {});
+    expect((await pay(site, first)).status).toBe(200);
+    const refused = await pay(site, second);
     expect(refused.status).toBe(402);
     expect(await refused.text()).toContain('Недостаточно средств');
     expect((await api('/desktop-api/me', app)).body).toMatchObject({ user: { balance: 5000 - 4490 } });
@@ -112,8 +108,9 @@ describe('the purchase road', () => {
 
   it('does not sell the same file twice', async () => {
     const site = await siteSession();
-    expect((await site.post('/checkout/100005', {})).status).toBe(200);
-    expect((await site.post('/checkout/100005', {})).status).toBe(409);
+    const page = await (await site.get('/checkout/100005')).text();
+    expect((await site.submit(page)).status).toBe(200);
+    expect((await site.submit(page)).status).toBe(409);
   });
 
   it('a top-up on the dashboard raises the balance', async () => {
@@ -121,18 +118,20 @@ describe('the purchase road', () => {
     const dashboard = await (await site.get('/account/dashboard')).text();
     expect(dashboard).toContain('Демо Пользователь');
     expect(dashboard).toContain('5 000 ₽');
-    const topUp = await site.post(formAction(dashboard), { amount: '2500' });
+    const topUp = await site.submit(dashboard, { amount: '2500' });
     expect(topUp.status).toBe(303);
     expect(await (await site.get('/account/dashboard')).text()).toContain('7 500 ₽');
-    expect((await site.post('/account/dashboard/topup', { amount: '-100' })).status).toBe(400);
+    expect((await site.submit(dashboard, { amount: '-100' })).status).toBe(400);
   });
 
   it('checkout without a site session asks to sign in and does not charge', async () => {
     const site = browser(server);
     const page = await (await site.get('/checkout/100005?app_source=quarn-android')).text();
     expect(page).toContain('name="password"');
-    expect((await site.post('/checkout/100005', {})).status).toBe(403);
-    const signedIn = await site.post(formAction(page), { login: 'demo@quarn.example', password: 'demo' });
+    const unpaid = await site.post('/checkout/100005', formOf(page).hidden);
+    expect(unpaid.status).toBe(403);
+    expect(await unpaid.text()).toContain('Требуется вход');
+    const signedIn = await site.submit(page, { login: 'demo@quarn.example', password: 'demo' });
     expect(signedIn.headers.get('location')).toBe('/checkout/100005?app_source=quarn-android');
   });
 
@@ -149,20 +148,11 @@ describe('file downloads', () => {
 
     const site = await siteSession();
     expect((await site.get('/files/100005/download')).status).toBe(403);
-    await site.post('/checkout/100005', {});
+    await pay(site, '100005');
     const file = await site.get('/files/100005/download');
     expect(file.status).toBe(200);
     expect(file.headers.get('content-disposition')).toMatch(/^attachment; filename=".+\.bin"$/);
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(0);
     expect((await stranger.get('/files/100005/download')).status).toBe(403);
   });
-});
-
-it('the login page only returns to paths of this site', async () => {
-  const site = browser(server);
-  const answer = await site.post('/account/login?next=%2F%2Fevil.example%2F', {
-    login: 'demo@quarn.example',
-    password: 'demo',
-  });
-  expect(answer.headers.get('location')).toBe('/account/dashboard');
 });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Auth } from './auth';
 import { type Catalog, type CatalogNode, priceOf } from './catalog';
+import { badCatalogData, firmwarePage, textOf } from './firmwarePage';
 import {
   type Ctx,
   escapeHtml,
@@ -12,8 +13,9 @@ import {
   redirect,
   type Reply,
   type RouteResult,
+  taggedJson,
 } from './http';
-import { hiddenFields, loginForm, page } from './pages';
+import { hiddenFields, page } from './pages';
 
 type Listed = { node: CatalogNode; ancestors: string[] };
 type Purchase = { id: string; at: number; appSource: string | null; emailed: boolean };
@@ -39,7 +41,8 @@ export class Shop {
       for (const node of nodes as CatalogNode[]) {
         if (!node || typeof node !== 'object') continue;
         this.items.set(String(node.id), { node, ancestors });
-        if (Array.isArray(node.children)) walk(node.children, [...ancestors, String(node.name)]);
+        if (Array.isArray(node.children))
+          walk(node.children, [...ancestors, textOf(node.name) ?? String(node.id)]);
       }
     };
     walk(catalog.tree, []);
@@ -56,16 +59,16 @@ export class Shop {
     }
     if (path === '/desktop-api/purchased' || path === '/desktop-api/orders') {
       if (!account) return json(401, { error: 'Требуется вход', authenticated: false });
-      return json(200, { tree: path.endsWith('orders') ? account.orders : this.purchasedTree(account) });
+      return taggedJson({ tree: path.endsWith('orders') ? account.orders : this.purchasedTree(account) });
     }
     const checkout = /^\/checkout\/([^/]+)$/.exec(path);
     if (checkout) return this.checkout(ctx, decodeURIComponent(checkout[1]), account);
-    if (path === '/account/dashboard') return account ? this.dashboard(account) : this.signInFirst(ctx);
+    if (path === '/account/dashboard') return account ? this.dashboard(ctx, account) : this.signInFirst(ctx);
     if (path === '/account/dashboard/topup' && ctx.req.method === 'POST') return this.topUp(ctx, account);
     const file = /^\/files\/([^/]+)\/download$/.exec(path);
     if (file) return this.download(decodeURIComponent(file[1]), account);
     const info = /^\/firmware\/([^/]+)$/.exec(path);
-    if (info) return this.firmwarePage(decodeURIComponent(info[1]));
+    if (info) return this.firmwarePage(ctx, decodeURIComponent(info[1]));
     return null;
   }
 
@@ -135,10 +138,11 @@ export class Shop {
   /** A bought file: the catalog node without its buy link, with the download instead. */
   private boughtNode({ node, ancestors }: Listed, purchase: Purchase): CatalogNode {
     const { children: _children, buy_url: _buyUrl, ...rest } = node;
+    const description = textOf(node.description);
     return {
       ...rest,
       subtitle: ancestors.slice(-2).join(' · ') || node.subtitle,
-      description: `${node.description ? `${node.description}\n` : ''}Куплено ${dateText(purchase.at)}.`,
+      description: `${description ? `${description}\n` : ''}Куплено ${dateText(purchase.at)}.`,
       download_url: `/files/${encodeURIComponent(String(node.id))}/download`,
       file_name: node.file_name ?? `${node.id}.bin`,
     };
@@ -151,7 +155,14 @@ export class Shop {
       return html(404, page('Товар не найден', '<p>Эта прошивка сейчас не продаётся.</p>'));
     }
     const { node } = listed;
-    const form = ctx.req.method === 'POST' ? await readForm(ctx.req) : ctx.url.searchParams;
+    const name = textOf(node.name);
+    if (name === null) return badCatalogData();
+    const posted = ctx.req.method === 'POST' ? await readForm(ctx.req) : null;
+    if (posted) {
+      const forged = this.auth.refuseForgery(ctx, posted);
+      if (forged) return forged;
+    }
+    const form = posted ?? ctx.url.searchParams;
     const appSource = form.get('app_source');
     const sendEmail = form.get('send_download_email') === '1';
     if (!account) {
@@ -161,11 +172,15 @@ export class Shop {
     }
     const download = `/files/${encodeURIComponent(id)}/download`;
     if (account.purchases.some((purchase) => purchase.id === id)) {
-      const body = `<p>Прошивка «${escapeHtml(node.name)}» уже куплена.</p><p><a href="${download}">Скачать файл</a></p>`;
+      const body = `<p>Прошивка «${escapeHtml(name)}» уже куплена.</p><p><a href="${download}">Скачать файл</a></p>`;
       return html(ctx.req.method === 'POST' ? 409 : 200, page('Уже куплено', body));
     }
-    if (ctx.req.method === 'GET')
-      return html(200, this.checkoutPage(node, price, account, appSource, sendEmail));
+    if (ctx.req.method === 'GET') {
+      const { hidden, headers } = this.auth.formToken(ctx);
+      if (appSource !== null) hidden.app_source = appSource;
+      if (sendEmail) hidden.send_download_email = '1';
+      return html(200, this.checkoutPage(node, name, price, account, hidden), headers);
+    }
     if (ctx.req.method !== 'POST') return json(405, { error: 'Метод не поддерживается' });
     if (account.balance < price) {
       const body = `<p class="error">Недостаточно средств на балансе: ${formatRoubles(account.balance)}, нужно ${formatRoubles(price)}.</p>
@@ -177,7 +192,7 @@ export class Shop {
     const mail = sendEmail
       ? `<p>Одноразовая ссылка для скачивания отправлена на ${escapeHtml(account.email)}.</p>`
       : '';
-    const body = `<p>Прошивка «${escapeHtml(node.name)}» оплачена: ${formatRoubles(price)}. Остаток: ${formatRoubles(account.balance)}.</p>
+    const body = `<p>Прошивка «${escapeHtml(name)}» оплачена: ${formatRoubles(price)}. Остаток: ${formatRoubles(account.balance)}.</p>
 ${mail}<p>Файл появится в разделе «Купленные» после обновления списка в приложении Quarn.</p>
 <p><a href="${download}">Скачать файл</a></p>`;
     return html(200, page('Оплата прошла успешно', body));
@@ -185,19 +200,18 @@ ${mail}<p>Файл появится в разделе «Купленные» п�
 
   private checkoutPage(
     node: CatalogNode,
+    name: string,
     price: number,
     account: Account,
-    appSource: string | null,
-    sendEmail: boolean,
+    hidden: Record<string, string>,
   ): string {
-    const hidden: Record<string, string> = {};
-    if (appSource !== null) hidden.app_source = appSource;
-    if (sendEmail) hidden.send_download_email = '1';
     const short = account.balance < price;
+    const sendEmail = hidden.send_download_email === '1';
+    const description = textOf(node.description);
     return page(
       'Оплата прошивки',
-      `<p><strong>${escapeHtml(node.name)}</strong></p>
-${node.description ? `<pre class="muted">${escapeHtml(node.description)}</pre>` : ''}
+      `<p><strong>${escapeHtml(name)}</strong></p>
+${description ? `<pre class="muted">${escapeHtml(description)}</pre>` : ''}
 <p class="price">${formatRoubles(price)}</p>
 <p>Баланс: ${formatRoubles(account.balance)}${short ? ' — <a href="/account/dashboard">пополнить</a>' : ''}</p>
 ${sendEmail ? `<p>Одноразовая ссылка для скачивания придёт на ${escapeHtml(account.email)}.</p>` : ''}
@@ -208,10 +222,11 @@ ${hiddenFields(hidden)}
     );
   }
 
-  private dashboard(account: Account): Reply {
+  private dashboard(ctx: Ctx, account: Account): Reply {
+    const { hidden, headers } = this.auth.formToken(ctx);
     const rows = account.purchases
       .map(({ id, at }) => {
-        const name = this.items.get(id)?.node.name ?? id;
+        const name = textOf(this.items.get(id)?.node.name) ?? id;
         const link = `/files/${encodeURIComponent(id)}/download`;
         return `<tr><td>${escapeHtml(name)}<br><span class="muted">${dateText(at)}</span></td><td><a href="${link}">Скачать</a></td></tr>`;
       })
@@ -226,18 +241,23 @@ ${hiddenFields(hidden)}
 <tr><td>Баланс</td><td><strong>${formatRoubles(account.balance)}</strong></td></tr>
 </table>
 <form method="post" action="/account/dashboard/topup">
+${hiddenFields(hidden)}
 <label for="amount">Пополнить баланс, ₽</label>
 <input id="amount" name="amount" type="number" min="1" max="${TOPUP_LIMIT}" step="1" value="1000" required>
 <button type="submit">Пополнить</button>
 </form>
 <h2>Купленные прошивки</h2>
-${rows ? `<table>${rows}</table>` : '<p class="muted">Покупок пока нет.</p>'}`,
+${rows ? `<table>${rows}</table>` : '<p class="muted">Покупок пока нет.</p>'}
+${this.auth.signOutForm(ctx)}`,
       ),
+      headers,
     );
   }
 
   private async topUp(ctx: Ctx, account: Account | null): Promise<RouteResult> {
     const form = await readForm(ctx.req);
+    const forged = this.auth.refuseForgery(ctx, form);
+    if (forged) return forged;
     if (!account) return this.signInFirst(ctx);
     const amount = Number(form.get('amount'));
     if (!Number.isInteger(amount) || amount < 1 || amount > TOPUP_LIMIT) {
@@ -251,17 +271,14 @@ ${rows ? `<table>${rows}</table>` : '<p class="muted">Покупок пока н
   private signInFirst(ctx: Ctx): Reply {
     const next = `${ctx.url.pathname}${ctx.url.search}`;
     const action = `/account/login?next=${encodeURIComponent(next)}`;
-    return html(
-      200,
-      page('Вход', `<p>Войдите, чтобы продолжить.</p>${loginForm({ action, button: 'Войти' })}`),
-    );
+    return this.auth.signInPage(ctx, action, '<p>Войдите, чтобы продолжить.</p>');
   }
 
   private download(id: string, account: Account | null): Reply {
     if (!account || !account.purchases.some((purchase) => purchase.id === id)) {
       return json(403, { error: 'Файл доступен только после покупки' });
     }
-    const fileName = (this.items.get(id)?.node.file_name ?? `${id}.bin`).replace(/[^\w.-]/g, '_');
+    const fileName = (textOf(this.items.get(id)?.node.file_name) ?? `${id}.bin`).replace(/[^\w.-]/g, '_');
     return {
       status: 200,
       headers: {
@@ -272,25 +289,10 @@ ${rows ? `<table>${rows}</table>` : '<p class="muted">Покупок пока н
     };
   }
 
-  private firmwarePage(id: string): Reply {
+  private firmwarePage(ctx: Ctx, id: string): Reply {
     const listed = this.items.get(id);
     if (!listed) return html(404, page('Не найдено', '<p>Такой страницы нет.</p>'));
-    const { node, ancestors } = listed;
-    const picture = node.image ?? node.logo;
-    const buy = node.buy_url
-      ? `<p><a href="${escapeHtml(node.buy_url.includes('://') ? node.buy_url : `/${node.buy_url.replace(/^\//, '')}`)}">Купить</a></p>`
-      : '';
-    return html(
-      200,
-      page(
-        String(node.name),
-        `${ancestors.length ? `<p class="muted">${escapeHtml(ancestors.join(' / '))}</p>` : ''}
-${picture ? `<img src="${escapeHtml(picture.includes('://') ? picture : `/${picture.replace(/^\//, '')}`)}" alt="" style="max-width:100%">` : ''}
-${node.subtitle ? `<p class="price">${escapeHtml(node.subtitle)}</p>` : ''}
-${node.description ? `<pre>${escapeHtml(node.description)}</pre>` : ''}
-${buy}`,
-      ),
-    );
+    return firmwarePage(listed.node, listed.ancestors, ctx.origin);
   }
 }
 

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { isCompressible } from './compress';
 import { type Ctx, json, type RouteResult, STREAMED } from './http';
 
 const TYPES: Record<string, string> = {
@@ -68,26 +69,57 @@ export async function serveStatic(ctx: Ctx, root: string): Promise<RouteResult> 
   return index ? send(ctx, index) : null;
 }
 
-async function fileAt(path: string): Promise<{ path: string; size: number } | null> {
+async function fileAt(path: string): Promise<StaticFile | null> {
   try {
     const info = await stat(path);
-    return info.isFile() ? { path, size: info.size } : null;
+    return info.isFile() ? { path, size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
-function send(ctx: Ctx, file: { path: string; size: number }): RouteResult {
+type StaticFile = { path: string; size: number; mtimeMs: number };
+
+/**
+ * Files the build names by their content (a hash in the name): a new build
+ * gets new names, so a browser may keep these for good. index.html and other
+ * fixed names must be asked for again every time.
+ */
+function isHashedName(path: string): boolean {
+  return path.startsWith('/_expo/static/') || /[.-][0-9a-f]{20,64}\.[a-z0-9]+$/i.test(path);
+}
+
+// Compressible files are read whole once per version and kept, so their gzip form is made once too.
+const CACHE_LIMIT = 64 * 1024 * 1024;
+const cached = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+let cachedBytes = 0;
+
+async function bodyOf(file: StaticFile): Promise<Buffer> {
+  const known = cached.get(file.path);
+  if (known && known.mtimeMs === file.mtimeMs && known.size === file.size) return known.body;
+  const body = await readFile(file.path);
+  if (known) cachedBytes -= known.size;
+  if (cachedBytes + body.length > CACHE_LIMIT) {
+    cached.clear();
+    cachedBytes = 0;
+  }
+  cached.set(file.path, { mtimeMs: file.mtimeMs, size: body.length, body });
+  cachedBytes += body.length;
+  return body;
+}
+
+async function send(ctx: Ctx, file: StaticFile): Promise<RouteResult> {
   const { res } = ctx;
+  const type = TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+  const headers = {
+    'Content-Type': type,
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': isHashedName(ctx.path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  if (isCompressible(type)) return { status: 200, headers, body: await bodyOf(file) };
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   res.statusCode = 200;
-  res.setHeader('Content-Type', TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream');
   res.setHeader('Content-Length', file.size);
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  // Bundles carry a content hash in their names; the page itself must always be fresh.
-  res.setHeader(
-    'Cache-Control',
-    ctx.path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-  );
   if (ctx.req.method === 'HEAD') {
     res.end();
     return STREAMED;

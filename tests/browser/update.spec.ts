@@ -43,7 +43,13 @@ for (const [layout, size] of layouts) {
   test.describe(`${layout}, optional update`, () => {
     test.use({
       serviceOptions: {
-        update: { version: '2.0.0', notes: 'Исправления и ускорение', packageSize: PACKAGE_SIZE },
+        // Announced as `npm run serve -- --update` does, so the download passes the app's integrity check.
+        update: {
+          version: '2.0.0',
+          notes: 'Исправления и ускорение',
+          packageSize: PACKAGE_SIZE,
+          announceSha256: true,
+        },
       },
     });
 
