@@ -114,7 +114,7 @@ function SmallSpinner({ color }: { color: string }) {
 }
 
 function AccountMenu() {
-  const { inputs, actions } = useShell();
+  const { actions } = useShell();
   const theme = useQuarnTheme();
   const [open, setOpen] = useState(false);
   const choose = (action: () => Promise<void>) => () => {
@@ -136,7 +136,7 @@ function AccountMenu() {
       }
     >
       <Menu.Item title="Профиль" onPress={choose(actions.showProfile)} />
-      <Menu.Item title="Выйти" onPress={choose(inputs.onLogout)} />
+      <Menu.Item title="Выйти" onPress={choose(actions.signOut)} />
     </Menu>
   );
 }

@@ -153,7 +153,7 @@ describe('sign-in failures', () => {
       new FakeLauncher(async () => {
         throw new Error('No Activity found to handle Intent');
       }),
-      'No Activity found to handle Intent',
+      'Не удалось открыть /account/authorize/t',
     ],
   ])('a browser that %s: the error, and no poll', async (_name, launcher, text) => {
     server.setFault(START, { body: '{"token":"t","authorize_url":"/account/authorize/t"}' });

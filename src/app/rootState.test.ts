@@ -88,20 +88,22 @@ describe('start-up against the service', () => {
     expect(state.roots).toHaveLength(3);
   });
 
-  it('a stored jar that is not JSON ends the sequence before any request', async () => {
+  it('a stored jar that is not JSON is removed: the start goes on signed out, with its catalog', async () => {
     const secureStore = new MemoryStore({ 'quarn.cookies': '{not json' });
-    const before = ['/desktop-api/update/manifest', '/desktop-api/me', '/catalog/data'].map((p) =>
-      server.hits(p),
-    );
-    const { state } = createAppState({ baseUrl: server.url, secureStore });
+    const preferences = new MemoryStore({
+      'quarn.cache.purchased': '{"tree":[{"id":"earlier-purchase"}]}',
+    });
+    const catalogHits = server.hits('/catalog/data');
+    const { state } = createAppState({ baseUrl: server.url, secureStore, preferences });
     await state.bootstrap();
-    expect(state.error).toEqual(expect.stringContaining('JSON'));
-    expect(state.loading).toBe(false);
-    expect(state.roots).toEqual([]);
-    const after = ['/desktop-api/update/manifest', '/desktop-api/me', '/catalog/data'].map((p) =>
-      server.hits(p),
-    );
-    expect(after).toEqual(before);
+    expect(state.error).toBeNull();
+    expect(state.user).toBeNull();
+    expect(childIds(state).slice(1)).toEqual(SIGNED_OUT_SECTIONS);
+    expect(state.roots[0].children.length).toBeGreaterThan(0);
+    expect(server.hits('/catalog/data')).toBe(catalogHits + 1);
+    expect(secureStore.entries.has('quarn.cookies')).toBe(false);
+    // Whatever belonged to that session goes with it.
+    expect(preferences.entries.has('quarn.cache.purchased')).toBe(false);
   });
 
   it('a failed update check is silent', async () => {
@@ -113,15 +115,27 @@ describe('start-up against the service', () => {
   });
 
   it('a catalog had neither from the service nor from the store: error, the old roots kept', async () => {
-    const { state } = createAppState({ baseUrl: server.url });
+    const { state, preferences } = createAppState({ baseUrl: server.url });
     await state.bootstrap();
     const loaded = state.roots;
-    // A tree of the wrong kind is stored and then fails again from the store.
+    preferences.entries.clear();
     server.setFault('/catalog/data', { body: '{"tree":{}}' });
     await state.refresh();
-    expect(state.error).toBe('"tree": expected an array, got object');
+    expect(state.error).toBe('Некорректный ответ сервера');
     expect(state.roots).toBe(loaded);
     expect(state.loading).toBe(false);
+  });
+
+  it('a catalog answer of the wrong shape is answered from the stored copy, which stays', async () => {
+    const { state, preferences } = createAppState({ baseUrl: server.url });
+    await state.bootstrap();
+    const shown = childIds(state);
+    const stored = preferences.entries.get('quarn.cache.catalog');
+    server.setFault('/catalog/data', { body: '{"tree":{}}' });
+    await state.refresh();
+    expect(state.error).toBeNull();
+    expect(childIds(state)).toEqual(shown);
+    expect(preferences.entries.get('quarn.cache.catalog')).toBe(stored);
   });
 
   it('every successful load gives a new list of roots', async () => {
@@ -173,6 +187,24 @@ describe('signed in', () => {
       ['offline-purchased', 'Купленные файлы недоступны без интернета'],
     ]);
     expect(state.roots[2].children.map((n) => n.id)).toContain('custom-order-17');
+  });
+
+  it('a sign-out that cannot remove the stored jar fails and leaves the session whole', async () => {
+    const { state, api, secureStore } = await signedIn();
+    const jar = [...api.cookies];
+    secureStore.failRemovals = (key) => key === 'quarn.cookies';
+    await expect(state.logout()).rejects.toThrow('removal of quarn.cookies failed');
+    expect(state.user?.name).toBe('Демо Пользователь');
+    expect([...api.cookies]).toEqual(jar);
+    expect(secureStore.entries.has('quarn.cookies')).toBe(true);
+    // Requests still carry the session, so the service still knows the user.
+    await state.refresh();
+    expect(state.user?.name).toBe('Демо Пользователь');
+
+    secureStore.failRemovals = undefined;
+    await state.logout();
+    expect(state.user).toBeNull();
+    expect(api.cookies.size).toBe(0);
   });
 
   it('restores the session from the stored jar on the next start', async () => {

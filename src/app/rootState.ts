@@ -196,7 +196,14 @@ export class QuarnAppState extends Store {
 
   /** Opens a link outside the application; `url` may be relative to the service. */
   openUrl = async (url: string): Promise<void> => {
-    const opened = await this.#launcher.openExternal(this.api.absoluteUrl(url));
+    let opened: boolean;
+    try {
+      opened = await this.#launcher.openExternal(this.api.absoluteUrl(url));
+    } catch (failure) {
+      // The launcher's own error is English ("No Activity found to handle
+      // Intent"); for the person it is the same as a refusal.
+      throw new ApiException(`Не удалось открыть ${url}`, { cause: failure });
+    }
     if (!opened) throw new ApiException(`Не удалось открыть ${url}`);
   };
 

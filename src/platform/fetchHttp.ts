@@ -1,4 +1,4 @@
-import { bodyStream } from './bodyStream';
+import { bodyStream, readWhole } from './bodyStream';
 import { announcedLength } from './contentLength';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
@@ -29,15 +29,16 @@ export const fetchHttp: HttpClient = createFetchHttp();
 
 function wrapResponse(response: Response): HttpResponse {
   const body = bodyStream(() => response.body);
+  const contentLength = announcedLength(
+    response.headers.get('content-length'),
+    response.headers.get('content-encoding'),
+  );
   return {
     status: response.status,
-    contentLength: announcedLength(
-      response.headers.get('content-length'),
-      response.headers.get('content-encoding'),
-    ),
+    contentLength,
     setCookies: typeof response.headers.getSetCookie === 'function' ? response.headers.getSetCookie() : [],
     header: (name) => response.headers.get(name),
-    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
     pieces: body.pieces,
     cancel: body.cancel,
   };

@@ -1,6 +1,6 @@
 import { fetch } from 'expo/fetch';
 
-import { bodyStream } from './bodyStream';
+import { bodyStream, readWhole } from './bodyStream';
 import { announcedLength } from './contentLength';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
@@ -53,14 +53,13 @@ function wrapResponse(response: FetchResponse): HttpResponse {
   const setCookies = pairs.filter(([key]) => key.toLowerCase() === 'set-cookie').map(([, value]) => value);
 
   const body = bodyStream(() => response.body);
+  const contentLength = announcedLength(header('content-length'), header('content-encoding'));
   return {
     status: response.status,
-    contentLength: announcedLength(header('content-length'), header('content-encoding')),
+    contentLength,
     setCookies,
     header,
-    async bytes() {
-      return new Uint8Array(await response.arrayBuffer());
-    },
+    bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
     pieces: body.pieces,
     cancel: body.cancel,
   };

@@ -119,6 +119,7 @@ export function mockActions(): jest.Mocked<ShellActions> {
     buy: jest.fn(async (_node) => {}),
     download: jest.fn(async (_node) => {}),
     showProfile: jest.fn(async () => {}),
+    signOut: jest.fn(async () => {}),
   };
 }
 
