@@ -1,7 +1,7 @@
 import { friendlyError } from './friendlyError';
 import type { UrlLauncher } from '../platform/types';
 import { ApiException } from '../service/ApiException';
-import type { QuarnApi } from '../service/QuarnApi';
+import { isUsableToken, type QuarnApi } from '../service/QuarnApi';
 import { AppUser, isJsonObject, textForm, TreeNode, type AppUpdateInfo } from '../service/records';
 import type { ShellInputs } from '../shell/inputs';
 import { Store } from '../shell/store';
@@ -164,6 +164,8 @@ export class QuarnAppState extends Store {
         throw new ApiException('Не удалось начать авторизацию');
       }
       const tokenText = textForm(token);
+      // Checked before the browser opens: such a token could never be polled.
+      if (!isUsableToken(tokenText)) throw new ApiException('Не удалось начать авторизацию');
       await this.openUrl(textForm(authorizeUrl));
       await this.#awaitApproval(tokenText);
       // The answer sets the session cookies; its body does not matter.

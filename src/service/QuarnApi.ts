@@ -44,14 +44,17 @@ const TREE_PATHS: Record<CacheName, string> = {
 };
 
 /**
- * A sign-in token as exactly one path segment, so no token can turn the
- * request into one for another resource. Percent-encoding cannot protect "."
- * and "..": URL parsing treats them, even encoded, as dot segments.
+ * Whether a sign-in token can stand as exactly one path segment. Percent-
+ * encoding cannot protect "." and "..": URL parsing treats them, even
+ * encoded, as dot segments, and an empty one names the parent resource.
  */
+export function isUsableToken(token: string): boolean {
+  return token !== '' && token !== '.' && token !== '..';
+}
+
+/** A sign-in token as exactly one path segment, so no token can turn the request into one for another resource. */
 function tokenSegment(token: string): string {
-  if (token === '' || token === '.' || token === '..') {
-    throw new ApiException('Не удалось начать авторизацию');
-  }
+  if (!isUsableToken(token)) throw new ApiException('Не удалось начать авторизацию');
   return encodeURIComponent(token);
 }
 
