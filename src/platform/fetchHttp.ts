@@ -4,10 +4,15 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
  * The HTTP client over the standard fetch of Node 20 and browsers, used by
- * tests and tools. Redirects are followed by fetch itself. Browsers hide
- * Set-Cookie from scripts, so there `setCookies` is always empty.
+ * tests and tools. Redirects are followed by fetch itself, or with
+ * `redirect: 'manual'` handed back as they are (Node gives their status and
+ * Location; browsers hide both). Browsers hide Set-Cookie from scripts, so
+ * there `setCookies` is always empty.
  */
-export function createFetchHttp(fetchImpl?: typeof fetch): HttpClient {
+export function createFetchHttp(
+  fetchImpl?: typeof fetch,
+  redirect: 'follow' | 'manual' = 'follow',
+): HttpClient {
   return {
     async get(url: string, headers: Record<string, string>, options: HttpRequestOptions = {}) {
       // Looked up per request, so a fetch installed after start-up is the one used.
@@ -15,7 +20,7 @@ export function createFetchHttp(fetchImpl?: typeof fetch): HttpClient {
       const response = await run(url, {
         method: 'GET',
         headers,
-        redirect: 'follow',
+        redirect,
         // The application owns its cookies; the platform's own jar stays out.
         credentials: 'omit',
         signal: options.signal,
