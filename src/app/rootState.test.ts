@@ -1,6 +1,7 @@
 import { startDemoServer } from '../../server';
 import { childIds, createAppState, OFFLINE_BASE_URL } from './testing/appFixture';
-import type { DemoServer } from '../../server/options';
+import type { DemoServer, Fault } from '../../server/options';
+import { closedPort } from '../../server/testing';
 import { MemoryStore } from '../platform/memoryStores';
 
 const NO_CONNECTION =
@@ -205,6 +206,65 @@ describe('signed in', () => {
     await state.logout();
     expect(state.user).toBeNull();
     expect(api.cookies.size).toBe(0);
+  });
+
+  it('offline with a session: the last known user stays, with the stored trees and their times', async () => {
+    const { secureStore, preferences, state: online } = await signedIn();
+    expect(online.storedCopies).toBeNull();
+    const shown = childIds(online);
+    const offline = createAppState({
+      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      secureStore,
+      preferences,
+    });
+    await offline.state.bootstrap();
+    expect(offline.state.error).toBeNull();
+    expect(offline.state.user?.name).toBe('Демо Пользователь');
+    expect(offline.state.user?.email).toBe(online.user?.email);
+    expect(childIds(offline.state)).toEqual(shown);
+    const time = (name: string) => preferences.entries.get(`quarn.cache_time.${name}`);
+    expect(offline.state.storedCopies).toEqual(
+      new Map([
+        ['catalog-root', time('catalog')],
+        ['purchased-root', time('purchased')],
+        ['orders-root', time('orders')],
+      ]),
+    );
+
+    // Back online, the next load is the service's own again.
+    const back = createAppState({ baseUrl: server.url, secureStore, preferences });
+    await back.state.bootstrap();
+    expect(back.state.user?.name).toBe('Демо Пользователь');
+    expect(back.state.storedCopies).toBeNull();
+  });
+
+  it.each<[string, Fault]>([
+    ['a server error', { status: 500 }],
+    ['an answer saying nobody is signed in', { body: '{"authenticated":false}' }],
+  ])('%s for the user query is no reason to keep the last user', async (_case, fault) => {
+    const { state } = await signedIn();
+    server.setFault('/desktop-api/me', fault);
+    await state.refresh();
+    expect(state.user).toBeNull();
+    expect(childIds(state).slice(1)).toEqual(SIGNED_OUT_SECTIONS);
+  });
+
+  it('an answer saying nobody is signed in forgets the last user, so an offline start keeps none', async () => {
+    const { state, secureStore, preferences } = await signedIn();
+    expect(preferences.entries.has('quarn.cache.user')).toBe(true);
+    server.setFault('/desktop-api/me', { body: '{"authenticated":false}' });
+    await state.refresh();
+    expect(preferences.entries.has('quarn.cache.user')).toBe(false);
+    const offline = createAppState({ baseUrl: OFFLINE_BASE_URL, secureStore, preferences });
+    await offline.state.bootstrap();
+    expect(offline.state.user).toBeNull();
+  });
+
+  it('sign-out removes the last user with the other answers of the session', async () => {
+    const { state, preferences } = await signedIn();
+    expect(preferences.entries.has('quarn.cache.user')).toBe(true);
+    await state.logout();
+    expect(preferences.entries.has('quarn.cache.user')).toBe(false);
   });
 
   it('restores the session from the stored jar on the next start', async () => {

@@ -205,6 +205,7 @@ describe('clearSession', () => {
     [cacheTimeKey('purchased')]: '2026-01-01T00:00:00.000',
     [cacheKey('orders')]: '{"tree":[]}',
     [cacheTimeKey('orders')]: '2026-01-01T00:00:00.000',
+    'quarn.cache.user': '{"name":"Анна"}',
   };
 
   it('empties the jar and removes the signed-in answers, keeping the catalog', async () => {
@@ -221,6 +222,7 @@ describe('clearSession', () => {
       'remove quarn.cache.orders',
       'remove quarn.cache_time.purchased',
       'remove quarn.cache_time.orders',
+      'remove quarn.cache.user',
     ]);
     expect([...preferences.entries.keys()]).toEqual([cacheKey('catalog'), cacheTimeKey('catalog')]);
   });

@@ -1,6 +1,12 @@
 import { baseUrl as configuredBaseUrl } from '../config';
 import { ApiException, BAD_ANSWER_MESSAGE, badAnswer } from './ApiException';
-import { fetchWithFallback, SIGN_OUT_CACHE_KEYS, type CachedAnswer, type CacheName } from './cache';
+import {
+  fetchWithFallback,
+  LAST_USER_KEY,
+  SIGN_OUT_CACHE_KEYS,
+  type CachedAnswer,
+  type CacheName,
+} from './cache';
 import { captureCookies, COOKIES_KEY, cookieHeader, jarFromText, jarToText, type CookieJar } from './cookies';
 import { RequestTimeoutError } from './errors';
 import { AppUpdateInfo, isJsonObject, readNodeList, type JsonObject, type TreeNode } from './records';
@@ -158,6 +164,29 @@ export class QuarnApi {
       await this.#secureStore.removeItem(COOKIES_KEY);
       this.cookies.clear();
     });
+  }
+
+  /** Whether requests carry a session: the jar holds cookies. */
+  get hasSession(): boolean {
+    return this.cookies.size > 0;
+  }
+
+  /** Keeps the user the service reported (the "user" object of its answer), or forgets him (null). */
+  async rememberUser(user: JsonObject | null): Promise<void> {
+    if (user === null) await this.#preferences.removeItem(LAST_USER_KEY);
+    else await this.#preferences.setItem(LAST_USER_KEY, JSON.stringify(user));
+  }
+
+  /** The user last reported on this device, or null when none is kept or the kept text cannot be read. */
+  async lastKnownUser(): Promise<JsonObject | null> {
+    const text = await this.#preferences.getItem(LAST_USER_KEY);
+    if (text === null || text === '') return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isJsonObject(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
   }
 
   async catalog(): Promise<TreeNode[]> {

@@ -13,12 +13,19 @@ export function cacheTimeKey(name: string): string {
   return `quarn.cache_time.${name}`;
 }
 
+/**
+ * The last signed-in user the service reported, kept beside the stored
+ * answers so that a phone without network still knows who is signed in.
+ */
+export const LAST_USER_KEY = cacheKey('user');
+
 /** What sign-out removes, in order: the catalog is nobody's secret and stays. */
 export const SIGN_OUT_CACHE_KEYS: readonly string[] = [
   cacheKey('purchased'),
   cacheKey('orders'),
   cacheTimeKey('purchased'),
   cacheTimeKey('orders'),
+  LAST_USER_KEY,
 ];
 
 /**

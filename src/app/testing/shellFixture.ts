@@ -52,6 +52,7 @@ export function recordingInputs(opened: string[], calls: string[], overrides: Sh
   const inputs: ShellInputs = {
     api: testApi(baseUrl),
     roots: [],
+    storedCopies: null,
     user: null,
     update: null,
     loading: false,
