@@ -46,3 +46,19 @@ for (const [layout, size, purchasedSection] of [
     await expect(notice(page)).toHaveCount(0);
   });
 }
+
+test.describe('a first start whose catalog answer fails', () => {
+  for (const [what, fault, text] of [
+    ['is cut mid-body', { cutAfterBytes: 200 }, 'Связь с сервером Quarn прервалась. Нажмите "Повторить".'],
+    ['is no JSON', { body: '<html>Service Unavailable</html>' }, 'Некорректный ответ сервера'],
+    ['holds a tree of the wrong kind', { body: '{"tree":{}}' }, 'Некорректный ответ сервера'],
+  ] as const) {
+    test(`${what}: the person reads "${text}"`, async ({ page, service }) => {
+      service.server.setFault('/catalog/data', { ...fault, times: 1 });
+      await openApp(page, PHONE);
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await expect(page.getByRole('tab', { name: 'Quarn' })).toBeVisible();
+    });
+  }
+});
