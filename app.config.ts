@@ -7,16 +7,19 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { checkReleaseBaseUrl } from './src/config';
 
 /**
- * A release is an EAS build with the "production" profile, or any build run
- * with NODE_ENV=production (as `expo export` and release Gradle tasks do). A
- * release must reach the service over https; plain http stays possible only
- * for the loopback demo service, and only development builds let Android send
- * it (their debug manifest allows cleartext; the release manifest does not).
+ * A release must name its service. An EAS build with the "production"
+ * profile is an app release: it needs an explicit https address. Any other
+ * build run with NODE_ENV=production (as `expo export` does) may still be the
+ * web demo, which stays on loopback; the bundler, which knows the platform,
+ * holds an Android release bundle to the app's rule (babel.config.js). Plain
+ * http reaches only the loopback demo service, and only development builds
+ * let Android send it (their debug manifest allows cleartext; the release
+ * manifest does not).
  */
-const isRelease = process.env.EAS_BUILD_PROFILE === 'production' || process.env.NODE_ENV === 'production';
-
-if (isRelease) {
-  checkReleaseBaseUrl(process.env.QUARN_BASE_URL || 'http://127.0.0.1:8787');
+if (process.env.EAS_BUILD_PROFILE === 'production') {
+  checkReleaseBaseUrl(process.env.QUARN_BASE_URL, 'app');
+} else if (process.env.NODE_ENV === 'production') {
+  checkReleaseBaseUrl(process.env.QUARN_BASE_URL, 'web');
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

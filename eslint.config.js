@@ -43,6 +43,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Babel loads its configuration in Node, like Metro's.
+    files: ['babel.config.js'],
+    languageOptions: { globals: { __filename: 'readonly', __dirname: 'readonly' } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],

@@ -19,6 +19,8 @@ const steps = [
   { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
   {
     // The Android bundle: catches what only the native module graph pulls in.
+    // It is a release bundle, which must name an https service; this one is
+    // a check and never ships, so it names a host that cannot exist.
     name: 'android bundle',
     command: process.execPath,
     args: [
@@ -29,6 +31,7 @@ const steps = [
       '--output-dir',
       path.join(reports, 'android-bundle'),
     ],
+    env: { QUARN_BASE_URL: 'https://quarn-bundle-check.invalid' },
   },
   {
     name: 'unit',

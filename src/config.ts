@@ -25,12 +25,39 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /**
- * A release build must talk to the service over https; plain http is only
- * allowed for a service on this very machine (the demo service).
+ * What a release is built for: the Android app, or the web build (the demo,
+ * served with the service from one machine).
  */
-export function checkReleaseBaseUrl(url: string): void {
-  const parsed = new URL(url);
-  if (parsed.protocol !== 'https:' && !isLoopbackHost(parsed.hostname)) {
-    throw new Error(`QUARN_BASE_URL must be an https address for a release build: ${url}`);
+export type ReleaseTarget = 'app' | 'web';
+
+/**
+ * Why `address` (QUARN_BASE_URL as given, or undefined) cannot go into a
+ * release, or null when it can. An app release must name its service itself,
+ * over https and not on loopback: the default address would point the phone
+ * at itself. A web release may stay on the loopback demo service; anywhere
+ * else it too needs https.
+ */
+export function releaseAddressProblem(address: string | undefined, target: ReleaseTarget): string | null {
+  const given = address === undefined || address === '' ? null : address;
+  if (given === null) {
+    return target === 'app' ? 'an app release needs QUARN_BASE_URL, the https address of the service' : null;
   }
+  let parsed: URL;
+  try {
+    parsed = new URL(given);
+  } catch {
+    return `QUARN_BASE_URL is not an address: ${given}`;
+  }
+  const loopback = isLoopbackHost(parsed.hostname);
+  if (target === 'app' && loopback) return `an app release cannot use a loopback address: ${given}`;
+  if (parsed.protocol !== 'https:' && !loopback) {
+    return `QUARN_BASE_URL must be an https address for a release build: ${given}`;
+  }
+  return null;
+}
+
+/** Fails the build of a release whose service address cannot ship. */
+export function checkReleaseBaseUrl(address: string | undefined, target: ReleaseTarget): void {
+  const problem = releaseAddressProblem(address, target);
+  if (problem !== null) throw new Error(problem);
 }

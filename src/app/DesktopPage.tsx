@@ -8,6 +8,7 @@ import { DetailsPanel } from '../shell/DetailsPanel';
 import { ErrorView } from '../shell/ErrorView';
 import { fireAndForget } from '../shell/fireAndForget';
 import { useShell } from '../shell/ShellContext';
+import { StoredCopyNotice } from '../shell/StoredCopyNotice';
 import { TreePanel } from '../shell/TreePanel';
 import { useQuarnTheme } from '../theme/theme';
 import { ConnectedUpdateBanner } from '../update/ConnectedUpdateBanner';
@@ -32,13 +33,14 @@ export function DesktopPage() {
   );
 }
 
-/** The desktop body: the update banner when a newer version exists, then the three panels. */
+/** The desktop body: the update banner when a newer version exists, the stored-copy notice, then the three panels. */
 function DesktopBody() {
   const { inputs } = useShell();
   const update = inputs.update;
   return (
     <View style={styles.body}>
       {update !== null && update.hasUpdate && <ConnectedUpdateBanner info={update} />}
+      <StoredCopyNotice />
       <View style={styles.panels}>
         <TreePanel />
         <ContentPanel />
@@ -114,7 +116,7 @@ function SmallSpinner({ color }: { color: string }) {
 }
 
 function AccountMenu() {
-  const { inputs, actions } = useShell();
+  const { actions } = useShell();
   const theme = useQuarnTheme();
   const [open, setOpen] = useState(false);
   const choose = (action: () => Promise<void>) => () => {
@@ -136,7 +138,7 @@ function AccountMenu() {
       }
     >
       <Menu.Item title="Профиль" onPress={choose(actions.showProfile)} />
-      <Menu.Item title="Выйти" onPress={choose(inputs.onLogout)} />
+      <Menu.Item title="Выйти" onPress={choose(actions.signOut)} />
     </Menu>
   );
 }

@@ -1,4 +1,8 @@
-import { friendlyError } from './friendlyError';
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
+
+import { failureLogText, friendlyError } from './friendlyError';
+// expo-modules-core exports only its entry, which needs React Native; the class itself is plain.
+import { CodedError } from '../../node_modules/expo-modules-core/src/errors/CodedError';
 import { startDemoServer } from '../../server';
 import { closedPort } from '../../server/testing';
 import { createFetchHttp } from '../platform/fetchHttp';
@@ -13,6 +17,9 @@ const BASE = 'https://shop.quarn.example';
 const NO_CONNECTION =
   'Не удалось подключиться к shop.quarn.example. Проверьте интернет на телефоне, DNS или доступность домена и нажмите "Повторить".';
 const NOT_ANSWERING = 'Сервер Quarn сейчас не отвечает. Проверьте соединение и попробуйте еще раз.';
+const INTERRUPTED = 'Связь с сервером Quarn прервалась. Нажмите "Повторить".';
+const BAD_ANSWER = 'Некорректный ответ сервера';
+const UNEXPECTED = 'Что-то пошло не так. Нажмите "Повторить".';
 
 function withCode(message: string, code: string): Error {
   return Object.assign(new Error(message), { code });
@@ -23,11 +30,57 @@ function nodeFetchFailure(code: string): Error {
   return new TypeError('fetch failed', { cause: withCode(`connect ${code} 10.0.0.1:443`, code) });
 }
 
+/**
+ * expo/fetch on Android: the module rejects with the Kotlin exception as a
+ * CodedError whose message is the Java exception's toString() (an
+ * UnexpectedException wraps every IOException), and fetch() turns that into
+ * its FetchError, which keeps the message and drops the code.
+ */
+function androidFailure(javaException: string): Error {
+  return FetchError.createFromError(new CodedError('ERR_UNEXPECTED', javaException));
+}
+
 describe('friendlyError wording', () => {
   it.each<[string, unknown, string]>([
     ['React Native fetch', new TypeError('Network request failed'), NO_CONNECTION],
     ['browser fetch', new TypeError('Failed to fetch'), NO_CONNECTION],
     ['React Native timeout', new TypeError('Network request timed out'), NOT_ANSWERING],
+    [
+      'Android: the host name does not resolve',
+      androidFailure(
+        'java.net.UnknownHostException: Unable to resolve host "shop.quarn.example": No address associated with hostname',
+      ),
+      NO_CONNECTION,
+    ],
+    ['Android: no route', androidFailure('java.net.NoRouteToHostException: No route to host'), NO_CONNECTION],
+    [
+      'Android: a socket failure',
+      androidFailure('java.net.SocketException: Software caused connection abort'),
+      NO_CONNECTION,
+    ],
+    [
+      'Android: a certificate the phone does not trust (a captive portal)',
+      androidFailure(
+        'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+      NO_CONNECTION,
+    ],
+    [
+      'Android: refused (OkHttp wraps the refusal)',
+      androidFailure('java.net.ConnectException: Failed to connect to /10.0.2.2:8787'),
+      NOT_ANSWERING,
+    ],
+    ['Android: read timed out', androidFailure('java.net.SocketTimeoutException: timeout'), NOT_ANSWERING],
+    [
+      'Android: the connection closed before the answer',
+      androidFailure('java.io.IOException: unexpected end of stream on http://10.0.2.2:8787/...'),
+      INTERRUPTED,
+    ],
+    [
+      'Android: the body stopped short (the stream error carries the message chain)',
+      new Error('unexpected end of stream'),
+      INTERRUPTED,
+    ],
     ['Node: no such host', nodeFetchFailure('ENOTFOUND'), NO_CONNECTION],
     ['Node: lookup failed for now', nodeFetchFailure('EAI_AGAIN'), NO_CONNECTION],
     ['Node: network unreachable', nodeFetchFailure('ENETUNREACH'), NO_CONNECTION],
@@ -35,6 +88,11 @@ describe('friendlyError wording', () => {
     ['Node: refused', nodeFetchFailure('ECONNREFUSED'), NOT_ANSWERING],
     ['Node: connect timed out', nodeFetchFailure('ETIMEDOUT'), NOT_ANSWERING],
     ['Node: connection reset', nodeFetchFailure('ECONNRESET'), NOT_ANSWERING],
+    [
+      'Node: the body was cut ("terminated")',
+      new TypeError('terminated', { cause: withCode('other side closed', 'UND_ERR_SOCKET') }),
+      INTERRUPTED,
+    ],
     [
       'undici connect timeout',
       new TypeError('fetch failed', { cause: withCode('Connect Timeout Error', 'UND_ERR_CONNECT_TIMEOUT') }),
@@ -50,6 +108,21 @@ describe('friendlyError wording', () => {
     ['no response within the limit', new RequestTimeoutError(30_000), NOT_ANSWERING],
     ['relay: lookup failed', new RelayError('ENOTFOUND', 'getaddrinfo ENOTFOUND (relay)'), NO_CONNECTION],
     ['relay: refused', new RelayError('ECONNREFUSED', 'connect ECONNREFUSED (relay)'), NOT_ANSWERING],
+    [
+      'relay: a redirect to a foreign origin',
+      new RelayError('ORIGIN_NOT_ALLOWED', 'ORIGIN_NOT_ALLOWED (relay)'),
+      BAD_ANSWER,
+    ],
+    [
+      'relay: a redirect loop',
+      new RelayError('ERR_TOO_MANY_REDIRECTS', 'ERR_TOO_MANY_REDIRECTS (relay)'),
+      BAD_ANSWER,
+    ],
+    [
+      'relay: headers too large',
+      new RelayError('HPE_HEADER_OVERFLOW', 'HPE_HEADER_OVERFLOW (relay)'),
+      BAD_ANSWER,
+    ],
     ['marker: failed socket', new Error('SocketException: OS Error'), NO_CONNECTION],
     ['marker: failed lookup', new Error('Failed host lookup: shop'), NO_CONNECTION],
     ['marker: refused', new Error('OS Error: Connection refused, errno = 111'), NOT_ANSWERING],
@@ -59,17 +132,23 @@ describe('friendlyError wording', () => {
       new Error('SocketException: Connection refused'),
       NO_CONNECTION,
     ],
-    ['markers are case-sensitive', new Error('connection refused'), 'connection refused'],
+    ['markers are case-sensitive', new Error('connection refused'), UNEXPECTED],
     ['our own sentence', new ApiException('Время авторизации истекло'), 'Время авторизации истекло'],
     ['a server status', new ApiException('Ошибка сервера 500'), 'Ошибка сервера 500'],
-    ['a parser error', new SyntaxError('Unexpected token < in JSON'), 'Unexpected token < in JSON'],
+    ['an answer that cannot be read', new ApiException(BAD_ANSWER), BAD_ANSWER],
     [
       'fetch failed for another reason',
       new TypeError('fetch failed', { cause: new Error('bad port') }),
-      'fetch failed',
+      UNEXPECTED,
     ],
-    ['a relay fault of its own', new RelayError('ERELAY', 'relay answered 502'), 'relay answered 502'],
-    ['a thrown text', 'boom', 'boom'],
+    ['Android: a failure of another kind', androidFailure('java.lang.IllegalStateException: x'), UNEXPECTED],
+    ['a relay fault of its own', new RelayError('ERELAY', 'relay answered 502'), UNEXPECTED],
+    [
+      'a raw parser message (it echoes the body)',
+      new SyntaxError('"not json" is not valid JSON'),
+      UNEXPECTED,
+    ],
+    ['a thrown text', 'boom', UNEXPECTED],
   ])('%s', (_name, error, text) => {
     expect(friendlyError(error, BASE)).toBe(text);
   });
@@ -78,6 +157,34 @@ describe('friendlyError wording', () => {
     expect(friendlyError(new TypeError('Failed to fetch'), 'http://127.0.0.1:8787')).toContain(
       'Не удалось подключиться к 127.0.0.1. ',
     );
+  });
+});
+
+describe('the developer log of a failure', () => {
+  it('keeps the raw chain, codes included', () => {
+    expect(failureLogText(nodeFetchFailure('ECONNREFUSED'))).toBe(
+      'TypeError: fetch failed <- Error [ECONNREFUSED]: connect ECONNREFUSED 10.0.0.1:443',
+    );
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'the path and query of an address (a sign-in token)',
+      new Error('GET https://shop.quarn.example/desktop-api/auth/s3cr3t-token/consume?x=1 failed'),
+      's3cr3t-token',
+    ],
+    ['a cookie pair', new Error('sent Cookie: quarn_session=abc123; theme=dark'), 'abc123'],
+    [
+      'the body a parser echoes',
+      new ApiException(BAD_ANSWER, {
+        cause: new SyntaxError('Unexpected token, "{"token":"tk-42"..." is not valid JSON'),
+      }),
+      'tk-42',
+    ],
+  ])('leaves out %s', (_name, error, secret) => {
+    const text = failureLogText(error);
+    expect(text).not.toContain(secret);
+    expect(text.length).toBeGreaterThan(0);
   });
 });
 

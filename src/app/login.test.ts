@@ -109,6 +109,24 @@ describe('sign-in failures', () => {
     expect(app.state.authBusy).toBe(false);
   });
 
+  it.each(['', '.', '..'])(
+    'a token %j, which names no resource of its own: refused before the browser opens and before any wait',
+    async (token) => {
+      server.setFault(START, { body: JSON.stringify({ token, authorize_url: '/account/authorize/x' }) });
+      const waits: number[] = [];
+      const app = createAppState({
+        baseUrl: server.url,
+        delay: async (ms) => {
+          waits.push(ms);
+        },
+      });
+      await app.state.login();
+      expect(app.state.error).toBe('Не удалось начать авторизацию');
+      expect(app.launcher.opened).toEqual([]);
+      expect(waits).toEqual([]);
+    },
+  );
+
   it('a numeric token is used in its decimal form for the poll and the consume', async () => {
     server.setFault(START, { body: '{"token":4711,"authorize_url":"/account/authorize/4711"}' });
     server.setFault('/desktop-api/auth/4711', { body: '{"status":"authorized"}' });
@@ -153,7 +171,7 @@ describe('sign-in failures', () => {
       new FakeLauncher(async () => {
         throw new Error('No Activity found to handle Intent');
       }),
-      'No Activity found to handle Intent',
+      'Не удалось открыть /account/authorize/t',
     ],
   ])('a browser that %s: the error, and no poll', async (_name, launcher, text) => {
     server.setFault(START, { body: '{"token":"t","authorize_url":"/account/authorize/t"}' });

@@ -1,6 +1,7 @@
 import { startDemoServer } from '../../server';
 import { childIds, createAppState, OFFLINE_BASE_URL } from './testing/appFixture';
-import type { DemoServer } from '../../server/options';
+import type { DemoServer, Fault } from '../../server/options';
+import { closedPort } from '../../server/testing';
 import { MemoryStore } from '../platform/memoryStores';
 
 const NO_CONNECTION =
@@ -88,20 +89,22 @@ describe('start-up against the service', () => {
     expect(state.roots).toHaveLength(3);
   });
 
-  it('a stored jar that is not JSON ends the sequence before any request', async () => {
+  it('a stored jar that is not JSON is removed: the start goes on signed out, with its catalog', async () => {
     const secureStore = new MemoryStore({ 'quarn.cookies': '{not json' });
-    const before = ['/desktop-api/update/manifest', '/desktop-api/me', '/catalog/data'].map((p) =>
-      server.hits(p),
-    );
-    const { state } = createAppState({ baseUrl: server.url, secureStore });
+    const preferences = new MemoryStore({
+      'quarn.cache.purchased': '{"tree":[{"id":"earlier-purchase"}]}',
+    });
+    const catalogHits = server.hits('/catalog/data');
+    const { state } = createAppState({ baseUrl: server.url, secureStore, preferences });
     await state.bootstrap();
-    expect(state.error).toEqual(expect.stringContaining('JSON'));
-    expect(state.loading).toBe(false);
-    expect(state.roots).toEqual([]);
-    const after = ['/desktop-api/update/manifest', '/desktop-api/me', '/catalog/data'].map((p) =>
-      server.hits(p),
-    );
-    expect(after).toEqual(before);
+    expect(state.error).toBeNull();
+    expect(state.user).toBeNull();
+    expect(childIds(state).slice(1)).toEqual(SIGNED_OUT_SECTIONS);
+    expect(state.roots[0].children.length).toBeGreaterThan(0);
+    expect(server.hits('/catalog/data')).toBe(catalogHits + 1);
+    expect(secureStore.entries.has('quarn.cookies')).toBe(false);
+    // Whatever belonged to that session goes with it.
+    expect(preferences.entries.has('quarn.cache.purchased')).toBe(false);
   });
 
   it('a failed update check is silent', async () => {
@@ -113,15 +116,27 @@ describe('start-up against the service', () => {
   });
 
   it('a catalog had neither from the service nor from the store: error, the old roots kept', async () => {
-    const { state } = createAppState({ baseUrl: server.url });
+    const { state, preferences } = createAppState({ baseUrl: server.url });
     await state.bootstrap();
     const loaded = state.roots;
-    // A tree of the wrong kind is stored and then fails again from the store.
+    preferences.entries.clear();
     server.setFault('/catalog/data', { body: '{"tree":{}}' });
     await state.refresh();
-    expect(state.error).toBe('"tree": expected an array, got object');
+    expect(state.error).toBe('Некорректный ответ сервера');
     expect(state.roots).toBe(loaded);
     expect(state.loading).toBe(false);
+  });
+
+  it('a catalog answer of the wrong shape is answered from the stored copy, which stays', async () => {
+    const { state, preferences } = createAppState({ baseUrl: server.url });
+    await state.bootstrap();
+    const shown = childIds(state);
+    const stored = preferences.entries.get('quarn.cache.catalog');
+    server.setFault('/catalog/data', { body: '{"tree":{}}' });
+    await state.refresh();
+    expect(state.error).toBeNull();
+    expect(childIds(state)).toEqual(shown);
+    expect(preferences.entries.get('quarn.cache.catalog')).toBe(stored);
   });
 
   it('every successful load gives a new list of roots', async () => {
@@ -173,6 +188,83 @@ describe('signed in', () => {
       ['offline-purchased', 'Купленные файлы недоступны без интернета'],
     ]);
     expect(state.roots[2].children.map((n) => n.id)).toContain('custom-order-17');
+  });
+
+  it('a sign-out that cannot remove the stored jar fails and leaves the session whole', async () => {
+    const { state, api, secureStore } = await signedIn();
+    const jar = [...api.cookies];
+    secureStore.failRemovals = (key) => key === 'quarn.cookies';
+    await expect(state.logout()).rejects.toThrow('removal of quarn.cookies failed');
+    expect(state.user?.name).toBe('Демо Пользователь');
+    expect([...api.cookies]).toEqual(jar);
+    expect(secureStore.entries.has('quarn.cookies')).toBe(true);
+    // Requests still carry the session, so the service still knows the user.
+    await state.refresh();
+    expect(state.user?.name).toBe('Демо Пользователь');
+
+    secureStore.failRemovals = undefined;
+    await state.logout();
+    expect(state.user).toBeNull();
+    expect(api.cookies.size).toBe(0);
+  });
+
+  it('offline with a session: the last known user stays, with the stored trees and their times', async () => {
+    const { secureStore, preferences, state: online } = await signedIn();
+    expect(online.storedCopies).toBeNull();
+    const shown = childIds(online);
+    const offline = createAppState({
+      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      secureStore,
+      preferences,
+    });
+    await offline.state.bootstrap();
+    expect(offline.state.error).toBeNull();
+    expect(offline.state.user?.name).toBe('Демо Пользователь');
+    expect(offline.state.user?.email).toBe(online.user?.email);
+    expect(childIds(offline.state)).toEqual(shown);
+    const time = (name: string) => preferences.entries.get(`quarn.cache_time.${name}`);
+    expect(offline.state.storedCopies).toEqual(
+      new Map([
+        ['catalog-root', time('catalog')],
+        ['purchased-root', time('purchased')],
+        ['orders-root', time('orders')],
+      ]),
+    );
+
+    // Back online, the next load is the service's own again.
+    const back = createAppState({ baseUrl: server.url, secureStore, preferences });
+    await back.state.bootstrap();
+    expect(back.state.user?.name).toBe('Демо Пользователь');
+    expect(back.state.storedCopies).toBeNull();
+  });
+
+  it.each<[string, Fault]>([
+    ['a server error', { status: 500 }],
+    ['an answer saying nobody is signed in', { body: '{"authenticated":false}' }],
+  ])('%s for the user query is no reason to keep the last user', async (_case, fault) => {
+    const { state } = await signedIn();
+    server.setFault('/desktop-api/me', fault);
+    await state.refresh();
+    expect(state.user).toBeNull();
+    expect(childIds(state).slice(1)).toEqual(SIGNED_OUT_SECTIONS);
+  });
+
+  it('an answer saying nobody is signed in forgets the last user, so an offline start keeps none', async () => {
+    const { state, secureStore, preferences } = await signedIn();
+    expect(preferences.entries.has('quarn.cache.user')).toBe(true);
+    server.setFault('/desktop-api/me', { body: '{"authenticated":false}' });
+    await state.refresh();
+    expect(preferences.entries.has('quarn.cache.user')).toBe(false);
+    const offline = createAppState({ baseUrl: OFFLINE_BASE_URL, secureStore, preferences });
+    await offline.state.bootstrap();
+    expect(offline.state.user).toBeNull();
+  });
+
+  it('sign-out removes the last user with the other answers of the session', async () => {
+    const { state, preferences } = await signedIn();
+    expect(preferences.entries.has('quarn.cache.user')).toBe(true);
+    await state.logout();
+    expect(preferences.entries.has('quarn.cache.user')).toBe(false);
   });
 
   it('restores the session from the stored jar on the next start', async () => {

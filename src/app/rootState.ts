@@ -1,9 +1,18 @@
 import { friendlyError } from './friendlyError';
 import type { UrlLauncher } from '../platform/types';
-import { ApiException } from '../service/ApiException';
-import type { QuarnApi } from '../service/QuarnApi';
-import { AppUser, isJsonObject, textForm, TreeNode, type AppUpdateInfo } from '../service/records';
-import type { ShellInputs } from '../shell/inputs';
+import { ApiException, badAnswer } from '../service/ApiException';
+import type { CachedAnswer } from '../service/cache';
+import { isUsableToken, type QuarnApi } from '../service/QuarnApi';
+import {
+  AppUser,
+  isJsonObject,
+  textForm,
+  TreeNode,
+  type AppUpdateInfo,
+  type JsonObject,
+} from '../service/records';
+import { isTransportFailure } from '../service/transportError';
+import type { ShellInputs, StoredCopies } from '../shell/inputs';
 import { Store } from '../shell/store';
 
 export type QuarnAppStateOptions = {
@@ -34,6 +43,8 @@ export class QuarnAppState extends Store {
   darkMode = false;
   error: string | null = null;
   roots: readonly TreeNode[] = Object.freeze([]);
+  /** The sections of `roots` shown from their stored copies, with each copy's time; null when none is. */
+  storedCopies: StoredCopies | null = null;
   /** False once the view has left the screen: later completions set fields but rebuild nothing. */
   mounted = true;
 
@@ -100,20 +111,45 @@ export class QuarnAppState extends Store {
     }
   }
 
-  /** Fails as the user query fails, leaving `user` as it was. */
+  /**
+   * Asks the service who is signed in. When the service cannot be reached
+   * and a session exists, the user last reported on this device stays signed
+   * in. Otherwise fails as the user query fails, leaving `user` as it was.
+   */
   async refreshUser(): Promise<void> {
-    const me = await this.api.me();
+    let me: JsonObject;
+    try {
+      me = await this.api.me();
+    } catch (failure) {
+      const last = isTransportFailure(failure) && this.api.hasSession ? await this.#lastKnownUser() : null;
+      if (last === null) throw failure;
+      this.user = last;
+      return;
+    }
     // Only the JSON value true: a text "true" or a number is not a sign-in.
-    if (me.authenticated === true && isJsonObject(me.user)) {
-      this.user = AppUser.fromJson(me.user);
-    } else {
-      this.user = null;
+    const user = me.authenticated === true && isJsonObject(me.user) ? me.user : null;
+    this.user = user === null ? null : readUser(user);
+    // A copy for use without a network; the answer itself stands even when it cannot be kept.
+    await this.api.rememberUser(user).catch(() => undefined);
+  }
+
+  async #lastKnownUser(): Promise<AppUser | null> {
+    const kept = await this.api.lastKnownUser();
+    try {
+      return kept === null ? null : AppUser.fromJson(kept);
+    } catch {
+      return null;
     }
   }
 
   /** Fails only when the catalog is had neither from the service nor from its stored answer. */
   async loadTrees(): Promise<void> {
-    const catalog = await this.api.catalog();
+    const stored = new Map<string, string | null>();
+    const take = (rootId: string, answer: CachedAnswer<TreeNode[]>) => {
+      if (answer.fromStore) stored.set(rootId, answer.storedAt);
+      return answer.value;
+    };
+    const catalog = take('catalog-root', await this.api.treeAnswer('catalog'));
     let purchased: readonly TreeNode[] = [
       TreeNode.message('need-login-purchased', 'Войдите, чтобы увидеть покупки'),
     ];
@@ -122,12 +158,12 @@ export class QuarnAppState extends Store {
     ];
     if (this.user !== null) {
       try {
-        purchased = await this.api.purchased();
+        purchased = take('purchased-root', await this.api.treeAnswer('purchased'));
       } catch {
         purchased = [TreeNode.message('offline-purchased', 'Купленные файлы недоступны без интернета')];
       }
       try {
-        orders = await this.api.orders();
+        orders = take('orders-root', await this.api.treeAnswer('orders'));
       } catch {
         orders = [TreeNode.message('offline-orders', 'Заказы недоступны без интернета')];
       }
@@ -139,6 +175,7 @@ export class QuarnAppState extends Store {
       TreeNode.root(purchased, 'purchased-root', 'Купленные', base),
       TreeNode.root(orders, 'orders-root', 'Заказанные', base),
     ]);
+    this.storedCopies = stored.size === 0 ? null : stored;
   }
 
   refresh = async (): Promise<void> => {
@@ -164,6 +201,8 @@ export class QuarnAppState extends Store {
         throw new ApiException('Не удалось начать авторизацию');
       }
       const tokenText = textForm(token);
+      // Checked before the browser opens: such a token could never be polled.
+      if (!isUsableToken(tokenText)) throw new ApiException('Не удалось начать авторизацию');
       await this.openUrl(textForm(authorizeUrl));
       await this.#awaitApproval(tokenText);
       // The answer sets the session cookies; its body does not matter.
@@ -196,7 +235,14 @@ export class QuarnAppState extends Store {
 
   /** Opens a link outside the application; `url` may be relative to the service. */
   openUrl = async (url: string): Promise<void> => {
-    const opened = await this.#launcher.openExternal(this.api.absoluteUrl(url));
+    let opened: boolean;
+    try {
+      opened = await this.#launcher.openExternal(this.api.absoluteUrl(url));
+    } catch (failure) {
+      // The launcher's own error is English ("No Activity found to handle
+      // Intent"); for the person it is the same as a refusal.
+      throw new ApiException(`Не удалось открыть ${url}`, { cause: failure });
+    }
     if (!opened) throw new ApiException(`Не удалось открыть ${url}`);
   };
 
@@ -214,6 +260,7 @@ export class QuarnAppState extends Store {
     if (
       last !== null &&
       last.roots === this.roots &&
+      last.storedCopies === this.storedCopies &&
       last.user === this.user &&
       last.update === this.updateInfo &&
       last.loading === this.loading &&
@@ -226,6 +273,7 @@ export class QuarnAppState extends Store {
     this.#inputs = {
       api: this.api,
       roots: this.roots,
+      storedCopies: this.storedCopies,
       user: this.user,
       update: this.updateInfo,
       loading: this.loading,
@@ -239,5 +287,14 @@ export class QuarnAppState extends Store {
       onToggleTheme: this.toggleTheme,
     };
     return this.#inputs;
+  }
+}
+
+/** The user object of an answer; one whose fields are of the wrong kind is an answer that cannot be read. */
+function readUser(json: JsonObject): AppUser {
+  try {
+    return AppUser.fromJson(json);
+  } catch (failure) {
+    throw badAnswer(failure);
   }
 }

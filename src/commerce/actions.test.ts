@@ -1,7 +1,8 @@
 import { makeShellFixture, settle, topmostOverlay } from '../app/testing/shellFixture';
 import { clientSource } from '../config';
-import type { BuyConfirmation, ProfileChoice } from './actions';
+import { SIGN_OUT_FAILED_MESSAGE, type BuyConfirmation, type ProfileChoice } from './actions';
 import { AppUser, TreeNode } from '../service/records';
+import type { Shell } from '../shell/shell';
 
 const firmware = TreeNode.fromJson({
   id: 'fw-7',
@@ -92,5 +93,34 @@ describe('showProfile', () => {
     expect(shell.overlays.stack).toEqual([]);
     expect(opened).toEqual(expectedOpened);
     expect(calls).toEqual(expectedCalls);
+  });
+});
+
+describe('signOut', () => {
+  it('runs the sign-out and shows nothing when it succeeds', async () => {
+    const { shell, calls } = makeShellFixture({ user });
+    await shell.actions.signOut();
+    expect(calls).toEqual(['logout']);
+    expect(shell.overlays.message).toBeNull();
+  });
+
+  it.each([
+    ['from the account menu', (shell: Shell) => shell.actions.signOut()],
+    [
+      'from the profile dialog',
+      async (shell: Shell) => {
+        const done = shell.actions.showProfile();
+        topmostOverlay(shell.overlays, 'profile').close('logout');
+        await done;
+        await settle();
+      },
+    ],
+  ])('tells of a failed sign-out in the message bar, %s', async (_case, signOut) => {
+    const { shell } = makeShellFixture({
+      user,
+      onLogout: () => Promise.reject(new Error('removal of quarn.cookies failed')),
+    });
+    await signOut(shell);
+    expect(shell.overlays.message).toMatchObject({ text: SIGN_OUT_FAILED_MESSAGE });
   });
 });

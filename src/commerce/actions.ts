@@ -21,10 +21,14 @@ declare module '../shell/overlays' {
 
 export const DASHBOARD_PATH = '/account/dashboard';
 
+/** The session stays as it was when sign-out fails, so trying again makes sense. */
+export const SIGN_OUT_FAILED_MESSAGE = 'Не удалось выйти из аккаунта. Попробуйте еще раз.';
+
 /**
- * The operations that the shell's buy, download and profile buttons start.
- * The buttons never await them, so each ends silently on failure: nothing is
- * shown and the view stays usable.
+ * The operations that the shell's buy, download, profile and sign-out
+ * buttons start. The buttons never await them, so each ends silently on
+ * failure (nothing is shown and the view stays usable), except the sign-out,
+ * whose failure leaves the person signed in and is told in the message bar.
  */
 export function makeCommerceActions(
   getShell: () => Pick<Shell, 'inputs' | 'overlays'>,
@@ -56,13 +60,22 @@ export function makeCommerceActions(
     // Started, not awaited: the dialog is already gone.
     const current = getShell().inputs;
     if (choice === 'dashboard') void current.onOpenUrl(DASHBOARD_PATH).catch(ignore);
-    else if (choice === 'logout') void current.onLogout().catch(ignore);
+    else if (choice === 'logout') void signOut();
+  }
+
+  async function signOut(): Promise<void> {
+    try {
+      await getShell().inputs.onLogout();
+    } catch {
+      getShell().overlays.showMessage(SIGN_OUT_FAILED_MESSAGE);
+    }
   }
 
   return {
     buy: (node) => buy(node).catch(ignore),
     download: (node) => download(node).catch(ignore),
     showProfile: () => showProfile().catch(ignore),
+    signOut,
   };
 }
 

@@ -11,6 +11,7 @@ import { MobileSearchBox } from './MobileSearchBox';
 import { accountButton, headerTitle, themeButton, userLine } from './rules';
 import { fireAndForget } from '../shell/fireAndForget';
 import { useShell } from '../shell/ShellContext';
+import { StoredCopyNotice } from '../shell/StoredCopyNotice';
 import { useQuarnTheme } from '../theme/theme';
 import { boldText } from '../theme/typography';
 import { ConnectedUpdateBanner } from '../update/ConnectedUpdateBanner';
@@ -35,6 +36,7 @@ export function MobileShell() {
               <ConnectedUpdateBanner info={update} />
             </View>
           )}
+          <StoredCopyNotice style={styles.notice} />
           <View style={styles.content}>
             <MobileExplorerContent />
           </View>
@@ -92,5 +94,6 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16 },
   sheet: { flex: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
   banner: { paddingHorizontal: 16, paddingBottom: 8 },
+  notice: { marginHorizontal: 16, marginBottom: 8 },
   content: { flex: 1 },
 });

@@ -1,4 +1,38 @@
 /**
+ * A response body that stopped arriving before its end: the connection broke
+ * mid-transfer. Every client here reports it so, whatever words its platform
+ * uses (a socket message on Android, "terminated" under Node, "network
+ * error" in a browser), so it is never taken for a failed lookup.
+ */
+export class TransferInterruptedError extends Error {
+  readonly code = 'ERR_TRANSFER_INTERRUPTED';
+
+  constructor(cause?: unknown) {
+    super('The response body stopped before its end', { cause });
+    this.name = 'TransferInterruptedError';
+  }
+}
+
+/**
+ * The whole body from `read`, failing as interrupted when the read fails or
+ * gives fewer bytes than announced: on Android a body cut short still
+ * completes, with what had arrived.
+ */
+export async function readWhole(
+  read: () => Promise<ArrayBuffer>,
+  announced: number | null,
+): Promise<Uint8Array> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await read());
+  } catch (error) {
+    throw new TransferInterruptedError(error);
+  }
+  if (announced !== null && bytes.length < announced) throw new TransferInterruptedError();
+  return bytes;
+}
+
+/**
  * The streamed side of a response body: its pieces in order, and a cancel that
  * works whether or not someone is reading them at the moment.
  */
@@ -21,12 +55,18 @@ export function bodyStream(getBody: () => ReadableStream<Uint8Array> | null): Bo
       let finished = false;
       try {
         while (true) {
-          const { done, value } = await current.read();
-          if (done) {
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await current.read();
+          } catch (error) {
+            if (cancelled) return;
+            throw new TransferInterruptedError(error);
+          }
+          if (next.done) {
             finished = true;
             return;
           }
-          if (value.byteLength > 0) yield value;
+          if (next.value.byteLength > 0) yield next.value;
         }
       } finally {
         // Leaving the loop early (break, a failed write) must stop the transfer too.

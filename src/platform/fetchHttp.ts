@@ -1,13 +1,18 @@
-import { bodyStream } from './bodyStream';
+import { bodyStream, readWhole } from './bodyStream';
 import { announcedLength } from './contentLength';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
  * The HTTP client over the standard fetch of Node 20 and browsers, used by
- * tests and tools. Redirects are followed by fetch itself. Browsers hide
- * Set-Cookie from scripts, so there `setCookies` is always empty.
+ * tests and tools. Redirects are followed by fetch itself, or with
+ * `redirect: 'manual'` handed back as they are (Node gives their status and
+ * Location; browsers hide both). Browsers hide Set-Cookie from scripts, so
+ * there `setCookies` is always empty.
  */
-export function createFetchHttp(fetchImpl?: typeof fetch): HttpClient {
+export function createFetchHttp(
+  fetchImpl?: typeof fetch,
+  redirect: 'follow' | 'manual' = 'follow',
+): HttpClient {
   return {
     async get(url: string, headers: Record<string, string>, options: HttpRequestOptions = {}) {
       // Looked up per request, so a fetch installed after start-up is the one used.
@@ -15,7 +20,7 @@ export function createFetchHttp(fetchImpl?: typeof fetch): HttpClient {
       const response = await run(url, {
         method: 'GET',
         headers,
-        redirect: 'follow',
+        redirect,
         // The application owns its cookies; the platform's own jar stays out.
         credentials: 'omit',
         signal: options.signal,
@@ -29,15 +34,16 @@ export const fetchHttp: HttpClient = createFetchHttp();
 
 function wrapResponse(response: Response): HttpResponse {
   const body = bodyStream(() => response.body);
+  const contentLength = announcedLength(
+    response.headers.get('content-length'),
+    response.headers.get('content-encoding'),
+  );
   return {
     status: response.status,
-    contentLength: announcedLength(
-      response.headers.get('content-length'),
-      response.headers.get('content-encoding'),
-    ),
+    contentLength,
     setCookies: typeof response.headers.getSetCookie === 'function' ? response.headers.getSetCookie() : [],
     header: (name) => response.headers.get(name),
-    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
     pieces: body.pieces,
     cancel: body.cancel,
   };

@@ -1,27 +1,31 @@
 import { fetch } from 'expo/fetch';
 
-import { bodyStream } from './bodyStream';
+import { bodyStream, readWhole } from './bodyStream';
 import { announcedLength } from './contentLength';
+import { followingRedirects } from './redirects';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
  * The Android HTTP client. `credentials: 'omit'` keeps OkHttp's own cookie jar
  * out of the way: with the default 'include' it would replace the Cookie header
- * that the service client builds from its own jar.
+ * that the service client builds from its own jar. Redirects are followed by
+ * us, not by OkHttp, which would carry that header to any host: in manual
+ * mode expo/fetch hands a redirect back as a response with its status and
+ * Location header.
  */
 export function createNativeHttpClient(): HttpClient {
-  return {
-    async get(url: string, headers: Record<string, string>, options?: HttpRequestOptions) {
+  return followingRedirects(
+    async (url: string, headers: Record<string, string>, options?: HttpRequestOptions) => {
       const response = await fetch(url, {
         method: 'GET',
         headers,
         credentials: 'omit',
-        redirect: 'follow',
+        redirect: 'manual',
         signal: options?.signal,
       });
       return wrapResponse(response);
     },
-  };
+  );
 }
 
 type FetchResponse = Awaited<ReturnType<typeof fetch>>;
@@ -53,14 +57,13 @@ function wrapResponse(response: FetchResponse): HttpResponse {
   const setCookies = pairs.filter(([key]) => key.toLowerCase() === 'set-cookie').map(([, value]) => value);
 
   const body = bodyStream(() => response.body);
+  const contentLength = announcedLength(header('content-length'), header('content-encoding'));
   return {
     status: response.status,
-    contentLength: announcedLength(header('content-length'), header('content-encoding')),
+    contentLength,
     setCookies,
     header,
-    async bytes() {
-      return new Uint8Array(await response.arrayBuffer());
-    },
+    bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
     pieces: body.pieces,
     cancel: body.cancel,
   };

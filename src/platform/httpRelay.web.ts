@@ -1,4 +1,4 @@
-import { bodyStream } from './bodyStream';
+import { bodyStream, readWhole } from './bodyStream';
 import { announcedLength } from './contentLength';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
@@ -71,11 +71,12 @@ export async function decodeRelayResponse(response: Response): Promise<HttpRespo
   }
   const setCookies = parseSetCookies(response.headers.get('X-Quarn-Relay-Set-Cookie'));
   const lengthText = response.headers.get('X-Quarn-Relay-Content-Length');
+  const contentLength = announcedLength(lengthText);
 
   const body = bodyStream(() => response.body);
   return {
     status,
-    contentLength: announcedLength(lengthText),
+    contentLength,
     setCookies,
     header(name: string) {
       // The relay reports only these upstream headers; the rest of its own headers describe the relay.
@@ -90,9 +91,7 @@ export async function decodeRelayResponse(response: Response): Promise<HttpRespo
           return null;
       }
     },
-    async bytes() {
-      return new Uint8Array(await response.arrayBuffer());
-    },
+    bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
     pieces: body.pieces,
     cancel: body.cancel,
   };

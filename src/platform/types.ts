@@ -31,7 +31,11 @@ export interface HttpResponse {
   cancel(): Promise<void>;
 }
 
-/** GET only: the application makes no other kind of request. Redirects are followed (at most 5). */
+/**
+ * GET only: the application makes no other kind of request. Redirects are
+ * followed (at most 5), and the Cookie header is sent to the first address's
+ * origin only.
+ */
 export interface HttpClient {
   get(url: string, headers: Record<string, string>, options?: HttpRequestOptions): Promise<HttpResponse>;
 }

@@ -1,11 +1,14 @@
 import { ApiException } from './ApiException';
 import { cacheKey, cacheTimeKey } from './cache';
+import { jarToText } from './cookies';
 import { RequestTimeoutError } from './errors';
 import { QuarnApi, type QuarnApiOptions } from './QuarnApi';
 import { startDemoServer } from '../../server';
 import type { DemoServer, Fault } from '../../server/options';
 import { closedPort } from '../../server/testing';
+import { TransferInterruptedError } from '../platform/bodyStream';
 import { MemoryStore } from '../platform/memoryStores';
+import { stallAfter, startLoopbackServer } from '../platform/testing/loopbackServer';
 import type { HttpClient } from '../platform/types';
 
 const EXPIRES_WITH_COMMA = 'Expires=Wed, 21 Oct 2026 07:28:00 GMT';
@@ -114,6 +117,25 @@ describe('cookie session', () => {
     expect(secureStore.entries.get('quarn.cookies')).toBe('{}');
   });
 
+  it('writes the jar in turn: the stored jar is the jar in memory, whatever order the store completes writes in', async () => {
+    // The first write takes longest, the last none: started at once, they would end in reverse.
+    const delays = [60, 30, 0];
+    class SlowFirstStore extends MemoryStore {
+      override async setItem(key: string, value: string): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, delays.shift() ?? 0));
+        await super.setItem(key, value);
+      }
+    }
+    const secureStore = new SlowFirstStore();
+    const { api } = client({ secureStore });
+    fault('/desktop-api/me', { setCookies: ['a=1'] });
+    fault('/desktop-api/update/manifest', { setCookies: ['b=2'] });
+    fault('/desktop-api/auth/start', { setCookies: ['c=3'] });
+    await Promise.all([api.me(), api.updateManifest(), api.startAuth()]);
+    expect(api.cookies.size).toBe(3);
+    expect(secureStore.entries.get('quarn.cookies')).toBe(jarToText(api.cookies));
+  });
+
   it('fails a good answer whose cookies cannot be stored', async () => {
     const { api } = client({ secureStore: new MemoryStore({}, { failWrites: true }) });
     fault('/desktop-api/me', { setCookies: ['sid=1'] });
@@ -152,9 +174,19 @@ describe('restoreSession', () => {
     expect([...api.cookies]).toEqual(expected);
   });
 
-  it('fails on a jar that is not JSON', async () => {
-    const { api } = client({ secureStore: new MemoryStore({ 'quarn.cookies': '{sid:abc' }) });
-    await expect(api.restoreSession()).rejects.toThrow(SyntaxError);
+  it('removes a jar that is not JSON, with the answers of its session, and starts signed out', async () => {
+    const { api, secureStore, preferences } = client({
+      secureStore: new MemoryStore({ 'quarn.cookies': '{sid:abc' }),
+      preferences: new MemoryStore({
+        [cacheKey('orders')]: '{"tree":[]}',
+        [cacheKey('catalog')]: '{"tree":[]}',
+      }),
+    });
+    api.cookies.set('old', 'gone');
+    await api.restoreSession();
+    expect(api.cookies.size).toBe(0);
+    expect(secureStore.entries.has('quarn.cookies')).toBe(false);
+    expect([...preferences.entries.keys()]).toEqual([cacheKey('catalog')]);
   });
 
   it('sends the restored cookies', async () => {
@@ -173,6 +205,7 @@ describe('clearSession', () => {
     [cacheTimeKey('purchased')]: '2026-01-01T00:00:00.000',
     [cacheKey('orders')]: '{"tree":[]}',
     [cacheTimeKey('orders')]: '2026-01-01T00:00:00.000',
+    'quarn.cache.user': '{"name":"Анна"}',
   };
 
   it('empties the jar and removes the signed-in answers, keeping the catalog', async () => {
@@ -189,8 +222,19 @@ describe('clearSession', () => {
       'remove quarn.cache.orders',
       'remove quarn.cache_time.purchased',
       'remove quarn.cache_time.orders',
+      'remove quarn.cache.user',
     ]);
     expect([...preferences.entries.keys()]).toEqual([cacheKey('catalog'), cacheTimeKey('catalog')]);
+  });
+
+  it('keeps the session in memory while its stored jar cannot be removed', async () => {
+    const { api } = client({
+      secureStore: new MemoryStore({ 'quarn.cookies': '{"sid":"1"}' }, { failRemovals: true }),
+      preferences: new MemoryStore(stored),
+    });
+    await api.restoreSession();
+    await expect(api.clearSession()).rejects.toThrow('removal of quarn.cookies failed');
+    expect([...api.cookies]).toEqual([['sid', '1']]);
   });
 
   it('passes a failed removal on', async () => {
@@ -209,8 +253,8 @@ describe('response checks', () => {
     await expect(failure).rejects.toHaveProperty('message', 'Некорректный ответ сервера');
   });
 
-  // Errors are told by name: the decoder's TypeError comes from Node's own realm,
-  // not from the one the tests run in.
+  // The decoder's or parser's own error stays as the cause, told by name: the
+  // decoder's TypeError comes from Node's own realm, not the tests' one.
   it.each<[string, string | Uint8Array, string]>([
     ['an empty body', '', 'SyntaxError'],
     ['a body that is not JSON', 'not json', 'SyntaxError'],
@@ -219,9 +263,16 @@ describe('response checks', () => {
       new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
       'TypeError',
     ],
-  ])('fails on %s with the decoder or parser error', async (_, body, name) => {
+  ])('fails on %s as an answer that cannot be read', async (_, body, name) => {
     fault('/desktop-api/me', { body });
-    await expect(client().api.me()).rejects.toMatchObject({ name });
+    const failure = client().api.me();
+    await expect(failure).rejects.toThrow(ApiException);
+    await expect(failure).rejects.toMatchObject({ message: 'Некорректный ответ сервера', cause: { name } });
+  });
+
+  it('fails as interrupted when the body is cut short', async () => {
+    fault('/desktop-api/me', { cutAfterBytes: 5 });
+    await expect(client().api.me()).rejects.toThrow(TransferInterruptedError);
   });
 
   it('decodes UTF-8', async () => {
@@ -247,6 +298,40 @@ describe('request time limit', () => {
       message: expect.stringContaining('timed out'),
     });
     expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('covers the body too: an answer that stalls after its headers fails and its transfer is cancelled', async () => {
+    const stalling = await startLoopbackServer(stallAfter('{"tree":['));
+    try {
+      const started = Date.now();
+      const api = new QuarnApi({
+        baseUrl: stalling.url,
+        requestTimeoutMs: 150,
+        secureStore: new MemoryStore(),
+        preferences: new MemoryStore(),
+      });
+      await expect(api.getJson('/catalog/data')).rejects.toThrow(RequestTimeoutError);
+      expect(Date.now() - started).toBeLessThan(5_000);
+      await stalling.closedConnections(1);
+    } finally {
+      await stalling.close();
+    }
+  });
+
+  it('answers a stalled catalog from its stored copy', async () => {
+    const stalling = await startLoopbackServer(stallAfter('{"tree":['));
+    try {
+      const preferences = new MemoryStore({ [cacheKey('catalog')]: '{"tree":[{"id":"kept"}]}' });
+      const api = new QuarnApi({
+        baseUrl: stalling.url,
+        requestTimeoutMs: 150,
+        secureStore: new MemoryStore(),
+        preferences,
+      });
+      await expect(api.catalog()).resolves.toMatchObject([{ id: 'kept' }]);
+    } finally {
+      await stalling.close();
+    }
   });
 
   it('lets a slow answer through within the limit', async () => {
@@ -367,13 +452,50 @@ describe('offline answers', () => {
     await expect(offline.api.catalog()).resolves.not.toHaveLength(0);
   });
 
-  it('stores a malformed tree before reading it, so its fallback fails the same way', async () => {
+  it.each(['{"tree":{}}', '{"tree":[{"children":"x"}]}'])(
+    'keeps the stored copy, text and time, when a 200 answer %s cannot be read as a tree',
+    async (body) => {
+      const { api, preferences } = client({ now: () => first });
+      const good = await api.catalog();
+      const stored = [
+        preferences.entries.get(cacheKey('catalog')),
+        preferences.entries.get(cacheTimeKey('catalog')),
+      ];
+      fault('/catalog/data', { body });
+      await expect(api.catalog()).resolves.toEqual(good);
+      expect([
+        preferences.entries.get(cacheKey('catalog')),
+        preferences.entries.get(cacheTimeKey('catalog')),
+      ]).toEqual(stored);
+      // Later starts, online or off, still have the good copy.
+      fault('/catalog/data', { status: 500 });
+      await expect(api.catalog()).resolves.toEqual(good);
+    },
+  );
+
+  it('fails as an unreadable answer when a bad tree comes and nothing is stored', async () => {
+    fault('/catalog/data', { body: '{"tree":{}}' });
+    const { api, preferences } = client();
+    const failure = api.catalog();
+    await expect(failure).rejects.toThrow(ApiException);
+    await expect(failure).rejects.toMatchObject({
+      message: 'Некорректный ответ сервера',
+      cause: { name: 'TypeError' },
+    });
+    expect(preferences.entries.has(cacheKey('catalog'))).toBe(false);
+  });
+
+  it('stores an answer that reads as a valid but different tree', async () => {
     const { api, preferences } = client();
     await api.catalog();
-    fault('/catalog/data', { body: '{"tree":{}}' });
-    await expect(api.catalog()).rejects.toThrow(TypeError);
-    expect(preferences.entries.get(cacheKey('catalog'))).toBe('{"tree":{}}');
-    fault('/catalog/data', { status: 500 });
-    await expect(api.catalog()).rejects.toThrow(TypeError);
+    fault('/catalog/data', { body: '{"error":"maintenance"}' });
+    await expect(api.catalog()).resolves.toEqual([]);
+    expect(preferences.entries.get(cacheKey('catalog'))).toBe('{"error":"maintenance"}');
+  });
+
+  it('a stored copy that cannot be read counts as none: the request failure is passed on', async () => {
+    const preferences = new MemoryStore({ [cacheKey('catalog')]: '{"tree":{}}' });
+    const offline = client({ baseUrl: closedPortUrl, preferences });
+    await expect(offline.api.catalog()).rejects.toThrow('fetch failed');
   });
 });

@@ -1,6 +1,12 @@
 import { baseUrl as configuredBaseUrl } from '../config';
-import { ApiException } from './ApiException';
-import { fetchWithFallback, SIGN_OUT_CACHE_KEYS, type CacheName } from './cache';
+import { ApiException, BAD_ANSWER_MESSAGE, badAnswer } from './ApiException';
+import {
+  fetchWithFallback,
+  LAST_USER_KEY,
+  SIGN_OUT_CACHE_KEYS,
+  type CachedAnswer,
+  type CacheName,
+} from './cache';
 import { captureCookies, COOKIES_KEY, cookieHeader, jarFromText, jarToText, type CookieJar } from './cookies';
 import { RequestTimeoutError } from './errors';
 import { AppUpdateInfo, isJsonObject, readNodeList, type JsonObject, type TreeNode } from './records';
@@ -15,7 +21,7 @@ export type QuarnApiOptions = {
   secureStore: KeyValueStore;
   /** Ordinary storage: holds the stored answers. */
   preferences: KeyValueStore;
-  /** How long a request may wait for its response headers. */
+  /** How long a JSON request may take, from sending it to the last byte of its answer. */
   requestTimeoutMs?: number;
   /** Clock for the stored answers' time. */
   now?: () => Date;
@@ -28,15 +34,33 @@ export function parseTree(json: JsonObject): TreeNode[] {
   return readNodeList(json.tree, 'tree');
 }
 
-/**
- * A sign-in token as exactly one path segment, so no token can turn the
- * request into one for another resource. Percent-encoding cannot protect "."
- * and "..": URL parsing treats them, even encoded, as dot segments.
- */
-function tokenSegment(token: string): string {
-  if (token === '' || token === '.' || token === '..') {
-    throw new ApiException('Не удалось начать авторизацию');
+/** `parseTree`, failing as an answer that cannot be read. */
+function readTree(json: JsonObject): TreeNode[] {
+  try {
+    return parseTree(json);
+  } catch (failure) {
+    throw badAnswer(failure);
   }
+}
+
+const TREE_PATHS: Record<CacheName, string> = {
+  catalog: '/catalog/data',
+  purchased: '/desktop-api/purchased',
+  orders: '/desktop-api/orders',
+};
+
+/**
+ * Whether a sign-in token can stand as exactly one path segment. Percent-
+ * encoding cannot protect "." and "..": URL parsing treats them, even
+ * encoded, as dot segments, and an empty one names the parent resource.
+ */
+export function isUsableToken(token: string): boolean {
+  return token !== '' && token !== '.' && token !== '..';
+}
+
+/** A sign-in token as exactly one path segment, so no token can turn the request into one for another resource. */
+function tokenSegment(token: string): string {
+  if (!isUsableToken(token)) throw new ApiException('Не удалось начать авторизацию');
   return encodeURIComponent(token);
 }
 
@@ -51,6 +75,7 @@ export class QuarnApi {
   readonly #preferences: KeyValueStore;
   readonly #requestTimeoutMs: number;
   readonly #now: () => Date;
+  #jarTurn: Promise<unknown> = Promise.resolve();
 
   constructor(options: QuarnApiOptions) {
     this.baseUrl = options.baseUrl ?? configuredBaseUrl;
@@ -74,50 +99,106 @@ export class QuarnApi {
     return headers;
   }
 
-  /** GET that must answer 2xx with a UTF-8 JSON object. */
+  /** GET that must answer 2xx with a UTF-8 JSON object, whole within the time limit. */
   async getJson(path: string): Promise<JsonObject> {
-    const response = await this.#send(this.absoluteUrl(path), this.headers());
-    const body = await response.bytes();
+    const { response, body } = await this.#receive(this.absoluteUrl(path), this.headers());
     // Before the status check: an error answer may set or clear cookies too.
     await this.#captureCookies(response);
     if (response.status < 200 || response.status > 299) {
       throw new ApiException(`Ошибка сервера ${response.status}`);
     }
-    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    if (!isJsonObject(parsed)) throw new ApiException('Некорректный ответ сервера');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    } catch (failure) {
+      throw badAnswer(failure);
+    }
+    if (!isJsonObject(parsed)) throw new ApiException(BAD_ANSWER_MESSAGE);
     return parsed;
   }
 
-  /** Like `getJson`, but a failed request is answered from the answer stored last time. */
-  getCachedJson(name: CacheName, path: string): Promise<JsonObject> {
-    return fetchWithFallback(this.#preferences, name, () => this.getJson(path), this.#now);
+  /**
+   * Like `getJson` read by `read`, but a request that fails, or whose answer
+   * cannot be read, is answered from the answer stored last time.
+   */
+  getCachedJson<T>(name: CacheName, path: string, read: (json: JsonObject) => T): Promise<CachedAnswer<T>> {
+    return fetchWithFallback(this.#preferences, name, () => this.getJson(path), read, this.#now);
   }
 
+  /** A section's tree, from the service or else from its stored copy, saying which. */
+  treeAnswer(name: CacheName): Promise<CachedAnswer<TreeNode[]>> {
+    return this.getCachedJson(name, TREE_PATHS[name], readTree);
+  }
+
+  /**
+   * Loads the stored jar. A jar that is not JSON cannot be repaired: it is
+   * removed with everything of its session, and the app goes on signed out.
+   */
   async restoreSession(): Promise<void> {
-    const text = await this.#secureStore.getItem(COOKIES_KEY);
-    if (text === null || text === '') return;
-    const restored = jarFromText(text);
-    if (restored === null) return;
-    this.cookies.clear();
-    for (const [name, value] of restored) this.cookies.set(name, value);
+    const damaged = await this.#inJarTurn(async () => {
+      const text = await this.#secureStore.getItem(COOKIES_KEY);
+      if (text === null || text === '') return false;
+      let restored: CookieJar | null;
+      try {
+        restored = jarFromText(text);
+      } catch {
+        return true;
+      }
+      if (restored === null) return false;
+      this.cookies.clear();
+      for (const [name, value] of restored) this.cookies.set(name, value);
+      return false;
+    });
+    if (damaged) await this.clearSession();
   }
 
+  /**
+   * Signs out on this device. The stored answers of the session go first and
+   * the jar in memory last, only once its stored copy is gone: whatever step
+   * fails, the app never looks signed in while its requests go out without
+   * the session, and the next start never finds a session that was left.
+   */
   async clearSession(): Promise<void> {
-    this.cookies.clear();
-    await this.#secureStore.removeItem(COOKIES_KEY);
     for (const key of SIGN_OUT_CACHE_KEYS) await this.#preferences.removeItem(key);
+    await this.#inJarTurn(async () => {
+      await this.#secureStore.removeItem(COOKIES_KEY);
+      this.cookies.clear();
+    });
+  }
+
+  /** Whether requests carry a session: the jar holds cookies. */
+  get hasSession(): boolean {
+    return this.cookies.size > 0;
+  }
+
+  /** Keeps the user the service reported (the "user" object of its answer), or forgets him (null). */
+  async rememberUser(user: JsonObject | null): Promise<void> {
+    if (user === null) await this.#preferences.removeItem(LAST_USER_KEY);
+    else await this.#preferences.setItem(LAST_USER_KEY, JSON.stringify(user));
+  }
+
+  /** The user last reported on this device, or null when none is kept or the kept text cannot be read. */
+  async lastKnownUser(): Promise<JsonObject | null> {
+    const text = await this.#preferences.getItem(LAST_USER_KEY);
+    if (text === null || text === '') return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isJsonObject(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
   }
 
   async catalog(): Promise<TreeNode[]> {
-    return parseTree(await this.getCachedJson('catalog', '/catalog/data'));
+    return (await this.treeAnswer('catalog')).value;
   }
 
   async purchased(): Promise<TreeNode[]> {
-    return parseTree(await this.getCachedJson('purchased', '/desktop-api/purchased'));
+    return (await this.treeAnswer('purchased')).value;
   }
 
   async orders(): Promise<TreeNode[]> {
-    return parseTree(await this.getCachedJson('orders', '/desktop-api/orders'));
+    return (await this.treeAnswer('orders')).value;
   }
 
   me(): Promise<JsonObject> {
@@ -142,23 +223,46 @@ export class QuarnApi {
 
   async #captureCookies(response: HttpResponse): Promise<void> {
     if (!captureCookies(this.cookies, response.setCookies)) return;
-    // The jar's content at this moment: a capture that overlaps another
-    // writes every cookie received so far.
-    await this.#secureStore.setItem(COOKIES_KEY, jarToText(this.cookies));
+    // The jar's content when this write's turn comes: a capture that
+    // overlapped another is in it too, so the last write holds everything.
+    await this.#inJarTurn(() => this.#secureStore.setItem(COOKIES_KEY, jarToText(this.cookies)));
   }
 
-  /** Sends the GET; gives up when no response arrives within the limit. */
-  async #send(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+  /**
+   * Runs `task` after every earlier read or write of the stored jar has
+   * ended. A platform store may complete two writes in either order, and
+   * then an older jar could end up stored over a newer one.
+   */
+  #inJarTurn<T>(task: () => Promise<T>): Promise<T> {
+    const turn = this.#jarTurn.then(task);
+    this.#jarTurn = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
+   * Sends the GET and reads the whole body; gives up when the answer has not
+   * arrived, body included, within the limit, and then stops the transfer.
+   */
+  async #receive(
+    url: string,
+    headers: Record<string, string>,
+  ): Promise<{ response: HttpResponse; body: Uint8Array }> {
     const controller = new AbortController();
+    let response: HttpResponse | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expiry = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
+        void response?.cancel().catch(() => undefined);
         reject(new RequestTimeoutError(this.#requestTimeoutMs));
       }, this.#requestTimeoutMs);
     });
+    const transfer = (async () => {
+      response = await this.#http.get(url, headers, { signal: controller.signal });
+      return { response, body: await response.bytes() };
+    })();
     try {
-      return await Promise.race([this.#http.get(url, headers, { signal: controller.signal }), expiry]);
+      return await Promise.race([transfer, expiry]);
     } finally {
       clearTimeout(timer);
     }

@@ -22,6 +22,40 @@ describe('captureCookies', () => {
     ['a piece without "=" is skipped', ['flag; Secure', 'b=2'], [['b', '2']]],
     ['a piece beginning with "=" is skipped', ['=orphan', 'b=2'], [['b', '2']]],
     ['a cleared cookie keeps its empty value', ['sid=; Max-Age=0'], [['sid', '']]],
+    [
+      'pieces that are no cookie are skipped, never glued into a value',
+      ['c=x=y, =bad, novalue, d = 4; HttpOnly'],
+      [
+        ['c', 'x=y'],
+        ['d', '4'],
+      ],
+    ],
+    [
+      'the same pieces as separate values',
+      ['c=x=y', '=bad', 'novalue', 'd = 4; HttpOnly'],
+      [
+        ['c', 'x=y'],
+        ['d', '4'],
+      ],
+    ],
+    [
+      'values joined with ", " (as a header list joins them)',
+      ['a=1; Path=/, b=2'],
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    ],
+    [
+      'an Expires date of the older form, and in lower case',
+      [
+        'sid=abc; expires=Wednesday, 21-Oct-26 07:28:00 GMT, theme=dark; Expires=Thu, 01 Jan 2027 00:00:00 GMT',
+      ],
+      [
+        ['sid', 'abc'],
+        ['theme', 'dark'],
+      ],
+    ],
     ['whitespace around the pair is dropped', ['  sid=abc  ; Path=/  '], [['sid', 'abc']]],
     ['a later value of a name wins', ['a=1', 'a=2'], [['a', '2']]],
   ])('%s', (_, values, expected) => {

@@ -9,25 +9,40 @@ export type CookieJar = Map<string, string>;
 /** Key of the persisted jar in the credential store. */
 export const COOKIES_KEY = 'quarn.cookies';
 
-// A comma starts a new cookie only when a name and "=" follow it directly. The
-// comma of an Expires date ("Wed, 21 Oct 2026 ...") is followed by a space, so
-// it stays inside its cookie.
-const COOKIE_SEPARATOR = /,(?=[^ ;]+=)/;
+// Every comma separates two cookies, except the one of an Expires date
+// ("Expires=Wed, 21 Oct 2026 ..." or "expires=Wednesday, 21-Oct-26 ..."),
+// which follows the name of the day directly. A cookie's value never holds a
+// comma, so no piece after a comma can belong to the value before it.
+const EXPIRES_DAY_AT_END = /;\s*expires\s*=\s*[a-z]+$/i;
+
+/** The Set-Cookie text cut into one piece per cookie. */
+function cookiePieces(text: string): string[] {
+  const pieces: string[] = [];
+  for (const part of text.split(',')) {
+    const last = pieces.length - 1;
+    if (last >= 0 && EXPIRES_DAY_AT_END.test(pieces[last])) pieces[last] += `,${part}`;
+    else pieces.push(part);
+  }
+  return pieces;
+}
 
 /**
  * Stores every cookie of the given Set-Cookie values in the jar (attributes
- * are ignored). Returns whether the response carried cookie text at all:
- * then the jar must be persisted, even when no piece was usable.
+ * are ignored). A piece without "=" or with nothing before it is no cookie
+ * and is skipped; name and value lose the blanks around them. Returns
+ * whether the response carried cookie text at all: then the jar must be
+ * persisted, even when no piece was usable.
  */
 export function captureCookies(jar: CookieJar, setCookies: readonly string[]): boolean {
   const text = setCookies.map((value) => value.trimEnd()).join(',');
   if (text === '') return false;
-  for (const piece of text.split(COOKIE_SEPARATOR)) {
+  for (const piece of cookiePieces(text)) {
     const semicolon = piece.indexOf(';');
-    const pair = (semicolon < 0 ? piece : piece.slice(0, semicolon)).trim();
+    const pair = semicolon < 0 ? piece : piece.slice(0, semicolon);
     const equals = pair.indexOf('=');
-    if (equals <= 0) continue;
-    jar.set(pair.slice(0, equals), pair.slice(equals + 1));
+    const name = pair.slice(0, Math.max(equals, 0)).trim();
+    if (equals < 0 || name === '') continue;
+    jar.set(name, pair.slice(equals + 1).trim());
   }
   return true;
 }

@@ -1,9 +1,15 @@
-import { CORRUPT_PACKAGE_MESSAGE, DOWNLOADED_MESSAGE } from './download';
+import {
+  CORRUPT_PACKAGE_MESSAGE,
+  DOWNLOADED_MESSAGE,
+  downloadUpdate,
+  STALLED_DOWNLOAD_MESSAGE,
+} from './download';
 import type { UpdateState } from './updateState';
 import { startDemoServer } from '../../server';
 import type { DemoServer, DemoServerOptions } from '../../server/options';
 import { makeShellFixture, type ShellFixture } from '../app/testing/shellFixture';
 import { createFetchHttp } from '../platform/fetchHttp';
+import { startLoopbackServer } from '../platform/testing/loopbackServer';
 import { AppUpdateInfo } from '../service/records';
 import type { Overlays } from '../shell/overlays';
 
@@ -110,6 +116,38 @@ describe('downloadUpdate', () => {
     ]);
     expect(setup.files.openSinks.size).toBe(0);
     expect(packageBytes(setup, '2.4.1')?.length).toBeLessThan(PACKAGE_SIZE);
+  });
+
+  it('a body that stops arriving: the stall message, the transfer cancelled, the partial file closed', async () => {
+    const stalling = await startLoopbackServer((_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Length': 10_000,
+      });
+      res.write(Buffer.alloc(1000, 1));
+    });
+    try {
+      const info = AppUpdateInfo.fromJson({ version: '2.4.1', download_url: `${stalling.url}/quarn.apk` });
+      const fixture = makeShellFixture({ baseUrl: stalling.url, update: info });
+      const { updates, overlays } = fixture.core;
+      await downloadUpdate(updates, info, {
+        files: fixture.files,
+        createDownloadClient: createFetchHttp,
+        absoluteUrl: (url) => url,
+        showMessage: (text, durationMs) => overlays.showMessage(text, durationMs),
+        stallLimitMs: 50,
+      });
+      expect(overlays.message).toMatchObject({ text: STALLED_DOWNLOAD_MESSAGE, durationMs: 4000 });
+      expect([updates.updateDownloading, updates.updateProgress, updates.downloadedUpdatePath]).toEqual([
+        false,
+        0,
+        null,
+      ]);
+      expect(fixture.files.openSinks.size).toBe(0);
+      await stalling.closedConnections(1);
+    } finally {
+      await stalling.close();
+    }
   });
 
   it.each([

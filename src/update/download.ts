@@ -1,4 +1,5 @@
 import { Sha256 } from './sha256';
+import { withIdleLimit } from '../platform/idleLimit';
 import type { FileOpener, FileSink, FileSystem, HttpClient, HttpResponse } from '../platform/types';
 import { ApiException } from '../service/ApiException';
 import type { AppUpdateInfo } from '../service/records';
@@ -20,12 +21,18 @@ export type UpdateDownloadDeps = {
   createDownloadClient: () => HttpClient;
   absoluteUrl: (url: string) => string;
   showMessage: (text: string, durationMs: number) => void;
+  /** How long the body may pause before the download gives up (tests shorten it). */
+  stallLimitMs?: number;
 };
 
 const MESSAGE_MS = 4000;
+/** No time limit on the whole package, which may take long; only on a body that stops arriving. */
+const STALL_LIMIT_MS = 60_000;
 
 export const DOWNLOADED_MESSAGE = 'Обновление скачано. Нажмите "Установить".';
 export const CORRUPT_PACKAGE_MESSAGE = 'Файл обновления повреждён';
+export const STALLED_DOWNLOAD_MESSAGE =
+  'Загрузка обновления прервалась: данные перестали приходить. Нажмите "Скачать".';
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
@@ -79,7 +86,12 @@ export async function downloadUpdate(
     const announced = response.contentLength ?? 0;
     const hash = info.sha256 === undefined ? null : new Sha256();
     let received = 0;
-    for await (const piece of response.pieces()) {
+    const pieces = withIdleLimit(
+      response.pieces(),
+      deps.stallLimitMs ?? STALL_LIMIT_MS,
+      () => new ApiException(STALLED_DOWNLOAD_MESSAGE),
+    );
+    for await (const piece of pieces) {
       received += piece.length;
       hash?.update(piece);
       sink.write(piece);

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { DESKTOP, expect, openApp, SERVICE_ORIGIN, snap, test } from './fixtures';
+import { DESKTOP, expect, openApp, openedTab, SERVICE_ORIGIN, signInAsDemo, snap, test } from './fixtures';
 import { clientSource } from '../../src/config';
 
 const PASSWORD = 'demo-pass-17';
@@ -79,26 +79,7 @@ function buyButton(page: Page) {
 }
 
 /** Clicks and returns the tab the app opened, once it has loaded. */
-async function openedTab(page: Page, click: () => Promise<void>): Promise<Page> {
-  const popup = page.waitForEvent('popup');
-  await click();
-  const tab = await popup;
-  await tab.waitForLoadState();
-  return tab;
-}
-
-async function signIn(page: Page): Promise<void> {
-  const approval = await openedTab(page, () =>
-    page.getByRole('button', { name: 'Войти', exact: true }).click(),
-  );
-  await approval.getByLabel('Email').fill('demo@quarn.example');
-  await approval.getByLabel('Пароль').fill(PASSWORD);
-  await approval.getByRole('button', { name: 'Войти и разрешить' }).click();
-  await expect(approval.getByText('Вход выполнен')).toBeVisible();
-  await approval.close();
-  // The app learns of the approval by polling every 2 seconds; the account line then names the user.
-  await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
-}
+const signIn = (page: Page) => signInAsDemo(page, PASSWORD);
 
 // The phone's tabs name the orders shorter than the desktop tree does.
 const sectionNames = {

@@ -164,7 +164,9 @@ test.describe('desktop page without the service', () => {
     await page.reload();
     await expectPath(page, 'Quarn');
     await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Повторить' })).toHaveCount(0);
+    // No error view: the stored copy is shown, with its notice.
+    await expect(page.getByText(/Не удалось подключиться к |Сервер Quarn сейчас не отвечает/)).toHaveCount(0);
+    await expect(page.getByText(/^Нет связи с сервером\. Показана сохранённая копия от /)).toBeVisible();
     await snap(page, 'desktop-offline-cached');
   });
 });

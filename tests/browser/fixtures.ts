@@ -23,6 +23,9 @@
  *  - `openApp(page, { width, height })` sizes the window, loads the app and
  *    waits until it has drawn something (desktop: `DESKTOP`, phone: `PHONE`)
  *  - `snap(page, name)` keeps a screenshot under test-results/ and attaches it to the report
+ *  - `openedTab(page, click)` the new tab that `click` opens, once it has loaded
+ *  - `signInAsDemo(page, password)` signs the demo account in through the app's button and the
+ *    service's approval page (give the service the same `demoPassword`)
  */
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -116,4 +119,27 @@ export async function snap(page: Page, name: string): Promise<void> {
   const file = info.outputPath(`${name}.png`);
   await page.screenshot({ path: file, fullPage: true });
   await info.attach(name, { path: file, contentType: 'image/png' });
+}
+
+/** The new tab that `click` opens, once it has loaded. */
+export async function openedTab(page: Page, click: () => Promise<void>): Promise<Page> {
+  const popup = page.waitForEvent('popup');
+  await click();
+  const tab = await popup;
+  await tab.waitForLoadState();
+  return tab;
+}
+
+/** Signs the demo account in as a person does: "Войти", the approval page in its tab, then the app's poll. */
+export async function signInAsDemo(page: Page, password: string): Promise<void> {
+  const approval = await openedTab(page, () =>
+    page.getByRole('button', { name: 'Войти', exact: true }).click(),
+  );
+  await approval.getByLabel('Email').fill('demo@quarn.example');
+  await approval.getByLabel('Пароль').fill(password);
+  await approval.getByRole('button', { name: 'Войти и разрешить' }).click();
+  await expect(approval.getByText('Вход выполнен')).toBeVisible();
+  await approval.close();
+  // The app learns of the approval by polling every 2 seconds; the account line then names the user.
+  await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
 }

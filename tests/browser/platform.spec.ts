@@ -100,6 +100,21 @@ test('a stopped service is reported with the connection error code', async ({ pa
   expect(failure).toEqual({ code: 'ECONNREFUSED', message: 'ECONNREFUSED (relay)' });
 });
 
+test('a body cut mid-transfer behind the relay fails as interrupted', async ({ page, service }) => {
+  const path = '/catalog/data';
+  service.server.setFault(path, { cutAfterBytes: 200 });
+  const failure = await page.evaluate(async (url) => {
+    const response = await window.quarnPlatform.createPlatform().http.get(url, {});
+    try {
+      await response.bytes();
+      return null;
+    } catch (error) {
+      return (error as { code?: string }).code;
+    }
+  }, service.url + path);
+  expect(failure).toBe('ERR_TRANSFER_INTERRUPTED');
+});
+
 test('an unreachable relay fails as fetch itself fails', async ({ page, service }) => {
   await page.route(`${APP_ORIGIN}/__relay*`, (route) => route.abort('connectionrefused'));
   const failure = await page.evaluate(async (url) => {

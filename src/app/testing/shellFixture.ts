@@ -52,6 +52,7 @@ export function recordingInputs(opened: string[], calls: string[], overrides: Sh
   const inputs: ShellInputs = {
     api: testApi(baseUrl),
     roots: [],
+    storedCopies: null,
     user: null,
     update: null,
     loading: false,
@@ -119,6 +120,7 @@ export function mockActions(): jest.Mocked<ShellActions> {
     buy: jest.fn(async (_node) => {}),
     download: jest.fn(async (_node) => {}),
     showProfile: jest.fn(async () => {}),
+    signOut: jest.fn(async () => {}),
   };
 }
 

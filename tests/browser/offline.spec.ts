@@ -1,0 +1,64 @@
+/**
+ * A signed-in person whose phone loses the service: after a restart without
+ * it he is still signed in, sees his purchases and orders from the copies
+ * stored on the device, and a notice over the list says since when;
+ * "Повторить" in it reloads once the service is back.
+ */
+import type { Page } from '@playwright/test';
+
+import { DESKTOP, expect, openApp, PHONE, signInAsDemo, snap, test } from './fixtures';
+
+const PASSWORD = 'demo-pass-17';
+
+test.use({ serviceOptions: { demoPassword: PASSWORD } });
+
+const notice = (page: Page) =>
+  page.getByText(/^Нет связи с сервером\. Показана сохранённая копия от \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+
+for (const [layout, size, purchasedSection] of [
+  ['desktop', DESKTOP, (page: Page) => page.getByText('Купленные', { exact: true }).first()],
+  ['phone', PHONE, (page: Page) => page.getByRole('tab', { name: 'Купленные' })],
+] as const) {
+  test(`${layout}: offline after a signed-in start, still signed in from the stored copies`, async ({
+    page,
+    service,
+  }) => {
+    await openApp(page, size);
+    await signInAsDemo(page, PASSWORD);
+    await expect(notice(page)).toHaveCount(0);
+
+    await service.stopService();
+    await page.reload();
+    await expect(notice(page)).toBeVisible();
+    await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible();
+    await purchasedSection(page).click();
+    await expect(notice(page)).toBeVisible();
+    await expect(page.getByText('Войдите, чтобы увидеть покупки')).toHaveCount(0);
+    await expect(page.getByText('Купленные файлы недоступны без интернета')).toHaveCount(0);
+    await snap(page, `${layout}-offline-signed-in`);
+
+    // A new instance of the demo service, which knows no session of the old one.
+    await service.startService();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    // Once the reload has ended the answers are the service's own again.
+    await expect(page.getByRole('button', { name: 'Обновить' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+  });
+}
+
+test.describe('a first start whose catalog answer fails', () => {
+  for (const [what, fault, text] of [
+    ['is cut mid-body', { cutAfterBytes: 200 }, 'Связь с сервером Quarn прервалась. Нажмите "Повторить".'],
+    ['is no JSON', { body: '<html>Service Unavailable</html>' }, 'Некорректный ответ сервера'],
+    ['holds a tree of the wrong kind', { body: '{"tree":{}}' }, 'Некорректный ответ сервера'],
+  ] as const) {
+    test(`${what}: the person reads "${text}"`, async ({ page, service }) => {
+      service.server.setFault('/catalog/data', { ...fault, times: 1 });
+      await openApp(page, PHONE);
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await expect(page.getByRole('tab', { name: 'Quarn' })).toBeVisible();
+    });
+  }
+});
