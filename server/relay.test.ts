@@ -9,12 +9,20 @@ import type { DemoServer } from './options';
 const EXPIRES = 'theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/';
 
 /** A second origin with what the demo service lacks: redirect chains and a body held open. */
-type Upstream = { origin: string; release(): void; server: Server };
+type Upstream = {
+  origin: string;
+  release(): void;
+  server: Server;
+  /** The Cookie header of the latest request, by path. */
+  cookies: Map<string, string | undefined>;
+};
 
 async function startUpstream(): Promise<Upstream> {
   let held: ServerResponse | null = null;
+  const cookies = new Map<string, string | undefined>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://upstream');
+    cookies.set(url.pathname, req.headers.cookie);
     const hops = /^\/hops\/(\d+)$/.exec(url.pathname);
     if (hops) {
       const left = Number(hops[1]);
@@ -46,6 +54,7 @@ async function startUpstream(): Promise<Upstream> {
   return {
     origin: `http://127.0.0.1:${port}`,
     server,
+    cookies,
     release: () => held?.end('rest'),
   };
 }
@@ -139,6 +148,17 @@ describe('redirects', () => {
     const response = await relayed(`${upstream.origin}/hops/6`);
     expect(response.status).toBe(502);
     expect(response.headers.get('x-quarn-relay-error')).toBe('ERR_TOO_MANY_REDIRECTS');
+  });
+
+  it('sends the Cookie header on to a hop of the same origin, never to another origin', async () => {
+    const cookie = { Cookie: 'quarn_session=from-jar' };
+    await relayed(`${upstream.origin}/hops/1`, cookie);
+    expect(upstream.cookies.get('/hops/0')).toBe('quarn_session=from-jar');
+
+    const elsewhere = `${service.url}/desktop-api/me`;
+    const response = await relayed(`${upstream.origin}/away?to=${encodeURIComponent(elsewhere)}`, cookie);
+    expect(response.headers.get('x-quarn-relay-status')).toBe('200');
+    expect(service.lastHeaders('/desktop-api/me')?.cookie).toBeUndefined();
   });
 
   it('checks every hop against the allow-list', async () => {

@@ -157,11 +157,12 @@ function fetchOnce(url: URL, headers: OutgoingHttpHeaders, signal: AbortSignal):
 /** Follows redirects; every hop must be allowed. Resolves with the final answer and its address. */
 async function follow(
   start: URL,
-  headers: Record<string, string>,
+  sent: Record<string, string>,
   policy: RelayPolicy,
   signal: AbortSignal,
 ): Promise<{ upstream: IncomingMessage; url: URL }> {
   let url = start;
+  let headers = sent;
   for (let redirects = 0; ; redirects++) {
     const upstream = await fetchOnce(url, headers, signal);
     const location = upstream.headers.location;
@@ -185,8 +186,14 @@ async function follow(
         `Redirect to an origin not allowed: ${nextOrigin ?? next.protocol}`,
       );
     }
+    // The app's Cookie header is the service's session: it goes to no other origin.
+    if (next.origin !== url.origin) headers = withoutCookie(headers);
     url = next;
   }
+}
+
+function withoutCookie(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'cookie'));
 }
 
 export async function relay(ctx: Ctx, policy: RelayPolicy): Promise<void> {
