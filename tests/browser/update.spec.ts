@@ -3,6 +3,7 @@
  * the hand-over of the stored file ("Установить" offers it as a download in a
  * browser), in the desktop and the phone layout.
  */
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
@@ -164,3 +165,43 @@ for (const [layout, size] of layouts) {
     });
   });
 }
+
+test.describe('a package whose transfer breaks off at 30 % and at 60 %', () => {
+  test.use({
+    serviceOptions: {
+      update: { version: '2.0.0', packageSize: PACKAGE_SIZE, announceSha256: true, cuts: [0.3, 0.6] },
+    },
+  });
+
+  test('the download resumes twice and offers the whole package', async ({ page, service }) => {
+    const served = service.server.updatePackage()!;
+    await openApp(page, DESKTOP);
+    await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
+    const statusLines = await recordStatusLines(page);
+
+    await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
+    // Two pauses of the resumes, 1 s and 2 s, come on top of the transfer.
+    await expect(page.getByText('Обновление скачано. Нажмите "Установить".')).toBeVisible({
+      timeout: 30_000,
+    });
+
+    // The browser drops what it held unread when a connection breaks, so the
+    // resume asks for the rest from wherever the stored file ends.
+    const path = '/downloads/quarn-2.0.0.apk';
+    expect(service.server.hits(path)).toBe(3);
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(service.server.lastHeaders(path)?.range ?? '')?.[1]);
+    expect(resumedFrom).toBeGreaterThan(0);
+    expect(resumedFrom).toBeLessThanOrEqual(PACKAGE_SIZE * 0.6);
+    expect(service.server.lastHeaders(path)?.['if-range']).toMatch(/^"[\w-]+"$/);
+    const percents = (await statusLines()).slice(1).map((line) => Number(/(\d+)%/.exec(line)?.[1]));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(percents[percents.length - 1]).toBe(100);
+
+    const offered = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Установить' }).last().click();
+    const saved = await readFile(await (await offered).path());
+    expect(createHash('sha256').update(saved).digest('hex')).toBe(
+      createHash('sha256').update(served).digest('hex'),
+    );
+  });
+});
