@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
-import { DESKTOP, expect, openApp, snap, test } from './fixtures';
+import { DESKTOP, expect, openApp, snap, test, type WindowSize } from './fixtures';
 
 const PHONE_390 = { width: 390, height: 844 } as const;
 const PACKAGE_SIZE = 6 * 1024 * 1024;
@@ -38,6 +38,27 @@ async function recordStatusLines(page: Page): Promise<() => Promise<string[]>> {
     });
   });
   return () => page.evaluate(() => (window as unknown as { quarnStatusLines: string[] }).quarnStatusLines);
+}
+
+/**
+ * Opens the app, presses "Скачать" in the prompt and waits for the download
+ * to complete; the status lines shown on the way must start with the
+ * preparation and rise to 100 % without ever falling.
+ */
+async function downloadFromPrompt(page: Page, size: WindowSize): Promise<void> {
+  await openApp(page, size);
+  await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
+  const statusLines = await recordStatusLines(page);
+  await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
+  await expect(page.getByText('Обновление скачано. Нажмите "Установить".')).toBeVisible({
+    timeout: 30_000,
+  });
+  const lines = await statusLines();
+  expect(lines[0]).toBe('Подготовка загрузки...');
+  const percents = lines.slice(1).map((line) => Number(/(\d+)%/.exec(line)?.[1]));
+  expect(percents.length).toBeGreaterThan(0);
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  expect(percents[percents.length - 1]).toBe(100);
 }
 
 for (const [layout, size] of layouts) {
@@ -84,22 +105,8 @@ for (const [layout, size] of layouts) {
     test('"Скачать" shows the progress to completion; "Установить" offers the stored file', async ({
       page,
     }) => {
-      await openApp(page, size);
-      await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
-      const statusLines = await recordStatusLines(page);
-
-      await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
-      await expect(page.getByText('Обновление скачано. Нажмите "Установить".')).toBeVisible({
-        timeout: 30_000,
-      });
+      await downloadFromPrompt(page, size);
       await snap(page, `${layout}-downloaded`);
-
-      const lines = await statusLines();
-      expect(lines[0]).toBe('Подготовка загрузки...');
-      const percents = lines.slice(1).map((line) => Number(/(\d+)%/.exec(line)?.[1]));
-      expect(percents.length).toBeGreaterThan(0);
-      expect(percents).toEqual([...percents].sort((a, b) => a - b));
-      expect(percents[percents.length - 1]).toBe(100);
 
       // The prompt and the layout's banner both offer the package now.
       await expect(page.getByRole('button', { name: 'Скачать заново' })).toHaveCount(2);
@@ -175,15 +182,8 @@ test.describe('a package whose transfer breaks off at 30 % and at 60 %', () => {
 
   test('the download resumes twice and offers the whole package', async ({ page, service }) => {
     const served = service.server.updatePackage()!;
-    await openApp(page, DESKTOP);
-    await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
-    const statusLines = await recordStatusLines(page);
-
-    await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
     // Two pauses of the resumes, 1 s and 2 s, come on top of the transfer.
-    await expect(page.getByText('Обновление скачано. Нажмите "Установить".')).toBeVisible({
-      timeout: 30_000,
-    });
+    await downloadFromPrompt(page, DESKTOP);
 
     // The browser drops what it held unread when a connection breaks, so the
     // resume asks for the rest from wherever the stored file ends.
@@ -193,9 +193,6 @@ test.describe('a package whose transfer breaks off at 30 % and at 60 %', () => {
     expect(resumedFrom).toBeGreaterThan(0);
     expect(resumedFrom).toBeLessThanOrEqual(PACKAGE_SIZE * 0.6);
     expect(service.server.lastHeaders(path)?.['if-range']).toMatch(/^"[\w-]+"$/);
-    const percents = (await statusLines()).slice(1).map((line) => Number(/(\d+)%/.exec(line)?.[1]));
-    expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    expect(percents[percents.length - 1]).toBe(100);
 
     const offered = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Установить' }).last().click();
