@@ -70,12 +70,16 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            ...['expo-secure-store', 'expo-file-system', 'expo-intent-launcher', 'expo/fetch'].map(
-              (name) => ({
-                name,
-                message: 'Use the interfaces in src/platform.',
-              }),
-            ),
+            ...[
+              'expo-secure-store',
+              'expo-file-system',
+              'expo-intent-launcher',
+              'expo/fetch',
+              'react-native-quick-crypto',
+            ].map((name) => ({
+              name,
+              message: 'Use the interfaces in src/platform.',
+            })),
             {
               name: '@expo/vector-icons',
               message: 'Import the one icon set used, e.g. @expo/vector-icons/MaterialIcons.',

@@ -5,16 +5,19 @@ import type { ShellInputs } from '../shell/inputs';
 import { Overlays } from '../shell/overlays';
 import type { Shell, ShellActions } from '../shell/shell';
 import { showUpdatePrompt } from '../update/prompt';
+import type { TransferTiming } from '../update/transfer';
 import { UpdateState } from '../update/updateState';
 
 /** The platform services the shell's operations use. */
-export type ShellPlatform = Pick<Platform, 'files' | 'opener' | 'createDownloadClient'>;
+export type ShellPlatform = Pick<Platform, 'files' | 'opener' | 'createDownloadClient' | 'createHasher'>;
 
 export type ShellCoreOptions = ExplorerOptions & {
   /** Looked up on first use, so a test or the web build may install its own first. */
   platform: () => ShellPlatform;
   /** The buttons' operations; the purchase and profile operations unless replaced (tests). */
   makeActions?: (getShell: () => Pick<Shell, 'inputs' | 'overlays'>) => ShellActions;
+  /** The update transfer's resume pauses and idle limit; tests shorten them. */
+  transferTiming?: TransferTiming;
 };
 
 /**
@@ -40,9 +43,11 @@ export class ShellCore {
       files: () => platform().files,
       opener: () => platform().opener,
       createDownloadClient: () => platform().createDownloadClient(),
+      createHasher: (path) => platform().createHasher(path),
       absoluteUrl: (url) => inputs().api.absoluteUrl(url),
       showMessage: (text, durationMs) => this.overlays.showMessage(text, durationMs),
       afterFrame: options.afterFrame,
+      transferTiming: options.transferTiming,
     });
   }
 

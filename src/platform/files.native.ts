@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, type FileHandle, FileMode, Paths } from 'expo-file-system';
 
 import type { FileSink, FileSystem } from './types';
 
@@ -18,13 +18,23 @@ export function createNativeFileSystem(): FileSystem {
       const file = new File(path);
       // Emptied rather than appended to: a download of the same version starts over.
       file.create({ overwrite: true });
-      return handleSink(file);
+      return handleSink(file, file.open());
+    },
+    async openForAppend(path, offset) {
+      const file = new File(path);
+      // Append mode puts the cursor at the end, which must be the resume point:
+      // the handle cannot cut a file shorter.
+      const handle = file.open(FileMode.Append);
+      if (handle.size !== offset) {
+        handle.close();
+        throw new Error(`${file.uri} holds ${handle.size} bytes, not ${offset}`);
+      }
+      return handleSink(file, handle);
     },
   };
 }
 
-function handleSink(file: File): FileSink {
-  const handle = file.open();
+function handleSink(file: File, handle: FileHandle): FileSink {
   let failure: unknown = null;
   let closed = false;
   return {

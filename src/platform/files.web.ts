@@ -22,6 +22,15 @@ export function createWebFileSystem(): FileSystem {
       const handle = await fileHandle(path, true);
       return writableSink(await handle.createWritable({ keepExistingData: false }));
     },
+    async openForAppend(path, offset) {
+      const handle = await fileHandle(path, false);
+      const { size } = await handle.getFile();
+      if (size !== offset) throw new Error(`${path} holds ${size} bytes, not ${offset}`);
+      // The writable starts as a copy of the file; writing from the offset keeps what is there.
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.seek(offset);
+      return writableSink(writable);
+    },
   };
 }
 

@@ -11,6 +11,12 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
  */
 export const RELAY_PATH = '/__relay';
 
+/** The prefix of every upstream header the relay reports (`X-Quarn-Relay-ETag`, ...). */
+const UPSTREAM_HEADER_PREFIX = 'X-Quarn-Relay-';
+
+/** Names under that prefix that are the relay's own facts, not an upstream header. */
+const RELAY_OWN_HEADERS = new Set(['status', 'url', 'error', 'headers']);
+
 export class RelayError extends Error {
   constructor(
     readonly code: string,
@@ -70,7 +76,7 @@ export async function decodeRelayResponse(response: Response): Promise<HttpRespo
     throw new RelayError('ERELAY', 'relay answered without an upstream status');
   }
   const setCookies = parseSetCookies(response.headers.get('X-Quarn-Relay-Set-Cookie'));
-  const lengthText = response.headers.get('X-Quarn-Relay-Content-Length');
+  const lengthText = response.headers.get(`${UPSTREAM_HEADER_PREFIX}Content-Length`);
   const contentLength = announcedLength(lengthText);
 
   const body = bodyStream(() => response.body);
@@ -79,17 +85,11 @@ export async function decodeRelayResponse(response: Response): Promise<HttpRespo
     contentLength,
     setCookies,
     header(name: string) {
-      // The relay reports only these upstream headers; the rest of its own headers describe the relay.
-      switch (name.toLowerCase()) {
-        case 'set-cookie':
-          return setCookies.length === 0 ? null : setCookies.join(', ');
-        case 'content-length':
-          return lengthText || null;
-        case 'content-type':
-          return response.headers.get('X-Quarn-Relay-Content-Type');
-        default:
-          return null;
-      }
+      const wanted = name.toLowerCase();
+      if (wanted === 'set-cookie') return setCookies.length === 0 ? null : setCookies.join(', ');
+      // The relay's other headers describe the relay; the upstream's arrive under its prefix.
+      if (RELAY_OWN_HEADERS.has(wanted)) return null;
+      return response.headers.get(`${UPSTREAM_HEADER_PREFIX}${name}`);
     },
     bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
     pieces: body.pieces,

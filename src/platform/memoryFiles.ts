@@ -1,7 +1,14 @@
 import type { FileOpener, FileSink, FileSystem } from './types';
 
 export type FileOperation =
-  'documentsDirectory' | 'directoryExists' | 'createDirectory' | 'openForWrite' | 'write' | 'close' | 'open';
+  | 'documentsDirectory'
+  | 'directoryExists'
+  | 'createDirectory'
+  | 'openForWrite'
+  | 'openForAppend'
+  | 'write'
+  | 'close'
+  | 'open';
 
 /**
  * An in-memory documents directory and file opener for tests. It records
@@ -53,6 +60,18 @@ export class MemoryFiles implements FileSystem, FileOpener {
     this.takeFailure('openForWrite');
     if (!this.directories.has(parentOf(path))) throw new Error(`No such directory: ${parentOf(path)}`);
     this.files.set(path, new Uint8Array(0));
+    return this.sink(path);
+  }
+
+  async openForAppend(path: string, offset: number): Promise<FileSink> {
+    this.takeFailure('openForAppend');
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new Error(`No such file: ${path}`);
+    if (bytes.length !== offset) throw new Error(`${path} holds ${bytes.length} bytes, not ${offset}`);
+    return this.sink(path);
+  }
+
+  private sink(path: string): FileSink {
     this.openSinks.add(path);
     let failure: Error | null = null;
     let closed = false;

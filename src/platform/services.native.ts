@@ -1,4 +1,5 @@
 import { createNativeFileSystem } from './files.native';
+import { createNativeHasher } from './hasher.native';
 import { createNativeHttpClient } from './httpNative';
 import { createNativeLauncher } from './launcher.native';
 import { createNativeOpener } from './opener.native';
@@ -15,6 +16,7 @@ export function createPlatform(): Platform {
     preferences: createNativePreferences(),
     launcher: createNativeLauncher(),
     files: createNativeFileSystem(),
+    createHasher: createNativeHasher,
     opener: createNativeOpener(),
   };
 }

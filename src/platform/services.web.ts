@@ -1,4 +1,5 @@
 import { createWebFileSystem } from './files.web';
+import { createWebHasher } from './hasher.web';
 import { createRelayHttpClient } from './httpRelay.web';
 import { createWebLauncher } from './launcher.web';
 import { createWebOpener } from './opener.web';
@@ -15,6 +16,7 @@ export function createPlatform(): Platform {
     preferences: createWebPreferences(),
     launcher: createWebLauncher(),
     files: createWebFileSystem(),
+    createHasher: createWebHasher,
     opener: createWebOpener(),
   };
 }

@@ -63,6 +63,24 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
   /** Creates the file, or empties it when it exists, and opens it for appending. */
   openForWrite(path: string): Promise<FileSink>;
+  /**
+   * Opens an existing file for appending after its first `offset` bytes, to
+   * carry on a write that broke off. Fails unless the file holds exactly
+   * `offset` bytes: anything else means the bytes on disk are not the ones
+   * counted, and appending would make a wrong file.
+   */
+  openForAppend(path: string, offset: number): Promise<FileSink>;
+}
+
+/**
+ * The SHA-256 of one file as the platform computes it best: piece by piece
+ * while the file is written (Android, Node), or over the finished file (web).
+ */
+export interface Hasher {
+  /** Every piece appended to the file, in order. */
+  update(bytes: Uint8Array): void;
+  /** Lower-case hexadecimal digest of the file; once, after the file is closed. */
+  digestHex(): Promise<string>;
 }
 
 /** Hands a file to the system (for an Android package: the installer). */
@@ -78,5 +96,7 @@ export interface Platform {
   preferences: KeyValueStore;
   launcher: UrlLauncher;
   files: FileSystem;
+  /** A hasher for the file at `path`, which is about to be written from its first byte. */
+  createHasher(path: string): Hasher;
   opener: FileOpener;
 }

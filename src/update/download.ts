@@ -1,6 +1,5 @@
-import { Sha256 } from './sha256';
-import { withIdleLimit } from '../platform/idleLimit';
-import type { FileOpener, FileSink, FileSystem, HttpClient, HttpResponse } from '../platform/types';
+import { CORRUPT_PACKAGE_MESSAGE, transferPackage, type TransferTiming } from './transfer';
+import type { FileOpener, FileSystem, Hasher, HttpClient } from '../platform/types';
 import { ApiException } from '../service/ApiException';
 import type { AppUpdateInfo } from '../service/records';
 
@@ -19,20 +18,15 @@ export type UpdateDownloadDeps = {
   files: FileSystem;
   /** A client for this download alone: none of the app's headers or cookies. */
   createDownloadClient: () => HttpClient;
+  createHasher: (path: string) => Hasher;
   absoluteUrl: (url: string) => string;
   showMessage: (text: string, durationMs: number) => void;
-  /** How long the body may pause before the download gives up (tests shorten it). */
-  stallLimitMs?: number;
+  timing: TransferTiming;
 };
 
 const MESSAGE_MS = 4000;
-/** No time limit on the whole package, which may take long; only on a body that stops arriving. */
-const STALL_LIMIT_MS = 60_000;
 
 export const DOWNLOADED_MESSAGE = 'Обновление скачано. Нажмите "Установить".';
-export const CORRUPT_PACKAGE_MESSAGE = 'Файл обновления повреждён';
-export const STALLED_DOWNLOAD_MESSAGE =
-  'Загрузка обновления прервалась: данные перестали приходить. Нажмите "Скачать".';
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
@@ -64,48 +58,29 @@ export async function downloadUpdate(
     state.downloadedUpdatePath = null;
   });
 
-  const abort = new AbortController();
-  let response: HttpResponse | null = null;
-  let sink: FileSink | null = null;
   try {
     // A digest that is not one cannot be checked: no package could pass, so none is fetched.
-    if (info.sha256 !== undefined && !SHA256_HEX.test(info.sha256))
-      throw new ApiException(CORRUPT_PACKAGE_MESSAGE);
-    const client = deps.createDownloadClient();
-    response = await client.get(deps.absoluteUrl(info.downloadUrl), {}, { signal: abort.signal });
-    if (response.status < 200 || response.status > 299) {
-      throw new ApiException(`Не удалось скачать обновление: ${response.status}`);
-    }
+    const { sha256 } = info;
+    if (sha256 !== undefined && !SHA256_HEX.test(sha256)) throw new ApiException(CORRUPT_PACKAGE_MESSAGE);
 
     const documents = await deps.files.documentsDirectory();
-    const directory = updatesDirectory(documents);
-    if (!(await deps.files.directoryExists(directory))) await deps.files.createDirectory(directory);
     const path = updatePackagePath(documents, info.version);
-    sink = await deps.files.openForWrite(path);
-
-    const announced = response.contentLength ?? 0;
-    const hash = info.sha256 === undefined ? null : new Sha256();
-    let received = 0;
-    const pieces = withIdleLimit(
-      response.pieces(),
-      deps.stallLimitMs ?? STALL_LIMIT_MS,
-      () => new ApiException(STALLED_DOWNLOAD_MESSAGE),
-    );
-    for await (const piece of pieces) {
-      received += piece.length;
-      hash?.update(piece);
-      sink.write(piece);
-      if (announced >= 1 && state.mounted) {
+    const hasher = await transferPackage({
+      client: deps.createDownloadClient(),
+      files: deps.files,
+      url: deps.absoluteUrl(info.downloadUrl),
+      path,
+      createHasher: sha256 === undefined ? null : () => deps.createHasher(path),
+      timing: deps.timing,
+      onProgress: (received, announced) => {
+        if (announced === null || announced < 1 || !state.mounted) return;
         state.change(() => {
-          state.updateProgress = received / announced;
+          // A package that starts over keeps the bar where it was until it passes it.
+          state.updateProgress = Math.max(state.updateProgress, received / announced);
         });
-      }
-    }
-
-    const written = sink;
-    sink = null;
-    await written.close();
-    if (hash !== null && hash.hexDigest() !== info.sha256) {
+      },
+    });
+    if (hasher !== null && (await hasher.digestHex()) !== sha256) {
       throw new ApiException(CORRUPT_PACKAGE_MESSAGE);
     }
 
@@ -117,11 +92,6 @@ export async function downloadUpdate(
     });
     deps.showMessage(DOWNLOADED_MESSAGE, MESSAGE_MS);
   } catch (error) {
-    abort.abort();
-    await response?.cancel().catch(() => undefined);
-    // The failure being reported is the one that stopped the transfer, not a
-    // follow-on complaint of the half-written file.
-    await sink?.close().catch(() => undefined);
     if (!state.mounted) return;
     state.change(() => {
       state.updateDownloading = false;

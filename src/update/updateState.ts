@@ -1,5 +1,6 @@
 import { downloadUpdate, installDownloadedUpdate } from './download';
-import type { FileOpener, FileSystem, HttpClient } from '../platform/types';
+import { TRANSFER_TIMING, type TransferTiming } from './transfer';
+import type { FileOpener, FileSystem, Hasher, HttpClient } from '../platform/types';
 import type { AppUpdateInfo } from '../service/records';
 import { afterNextFrame } from '../shell/frame';
 import { Store } from '../shell/store';
@@ -10,10 +11,13 @@ export type UpdateServices = {
   opener: () => FileOpener;
   /** A client for the download alone: none of the app's headers or cookies. */
   createDownloadClient: () => HttpClient;
+  createHasher: (path: string) => Hasher;
   absoluteUrl: (url: string) => string;
   showMessage: (text: string, durationMs: number) => void;
   /** Runs a callback once after the next frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
+  /** The resume pauses and the idle limit of the package transfer (tests shorten them). */
+  transferTiming?: TransferTiming;
 };
 
 /**
@@ -52,8 +56,10 @@ export class UpdateState extends Store {
     return downloadUpdate(this, info, {
       files: services.files(),
       createDownloadClient: services.createDownloadClient,
+      createHasher: services.createHasher,
       absoluteUrl: services.absoluteUrl,
       showMessage: services.showMessage,
+      timing: services.transferTiming ?? TRANSFER_TIMING,
     });
   };
 

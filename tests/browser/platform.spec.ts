@@ -4,6 +4,8 @@
  * big-text preferences, the origin-private files with the download offer,
  * and the external-link opener.
  */
+import { createHash } from 'node:crypto';
+
 import { build } from 'esbuild';
 
 import { APP_ORIGIN, expect, test } from './fixtures';
@@ -215,6 +217,38 @@ test('files are written piece by piece, emptied on reopening and offered as a do
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   expect(Buffer.concat(chunks).toString()).toBe('PK-new-package');
+});
+
+test('a broken-off file carries on at its end, at no other offset; its hash is read from the file', async ({
+  page,
+}) => {
+  const seen = await page.evaluate(async () => {
+    const platform = window.quarnPlatform.createPlatform();
+    const { files } = platform;
+    const updates = `${await files.documentsDirectory()}/updates`;
+    await files.createDirectory(updates);
+    const file = `${updates}/quarn-2.0.0.apk`;
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const hasher = platform.createHasher(file);
+    const first = await files.openForWrite(file);
+    first.write(encode('PK-first-'));
+    await first.close();
+    const refused = await files.openForAppend(file, 4).then(
+      () => 'opened',
+      (error: Error) => error.message,
+    );
+    const rest = await files.openForAppend(file, 9);
+    rest.write(encode('second'));
+    await rest.close();
+    const handle = await (await navigator.storage.getDirectory()).getDirectoryHandle('updates');
+    const text = await (await (await handle.getFileHandle('quarn-2.0.0.apk')).getFile()).text();
+    return { refused, text, digest: await hasher.digestHex() };
+  });
+  expect(seen).toEqual({
+    refused: '/documents/updates/quarn-2.0.0.apk holds 9 bytes, not 4',
+    text: 'PK-first-second',
+    digest: createHash('sha256').update('PK-first-second').digest('hex'),
+  });
 });
 
 test('paths outside the documents directory are refused', async ({ page }) => {

@@ -3,11 +3,12 @@
  * the hand-over of the stored file ("Установить" offers it as a download in a
  * browser), in the desktop and the phone layout.
  */
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
-import { DESKTOP, expect, openApp, snap, test } from './fixtures';
+import { DESKTOP, expect, openApp, snap, test, type WindowSize } from './fixtures';
 
 const PHONE_390 = { width: 390, height: 844 } as const;
 const PACKAGE_SIZE = 6 * 1024 * 1024;
@@ -37,6 +38,27 @@ async function recordStatusLines(page: Page): Promise<() => Promise<string[]>> {
     });
   });
   return () => page.evaluate(() => (window as unknown as { quarnStatusLines: string[] }).quarnStatusLines);
+}
+
+/**
+ * Opens the app, presses "Скачать" in the prompt and waits for the download
+ * to complete; the status lines shown on the way must start with the
+ * preparation and rise to 100 % without ever falling.
+ */
+async function downloadFromPrompt(page: Page, size: WindowSize): Promise<void> {
+  await openApp(page, size);
+  await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
+  const statusLines = await recordStatusLines(page);
+  await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
+  await expect(page.getByText('Обновление скачано. Нажмите "Установить".')).toBeVisible({
+    timeout: 30_000,
+  });
+  const lines = await statusLines();
+  expect(lines[0]).toBe('Подготовка загрузки...');
+  const percents = lines.slice(1).map((line) => Number(/(\d+)%/.exec(line)?.[1]));
+  expect(percents.length).toBeGreaterThan(0);
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  expect(percents[percents.length - 1]).toBe(100);
 }
 
 for (const [layout, size] of layouts) {
@@ -83,22 +105,8 @@ for (const [layout, size] of layouts) {
     test('"Скачать" shows the progress to completion; "Установить" offers the stored file', async ({
       page,
     }) => {
-      await openApp(page, size);
-      await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
-      const statusLines = await recordStatusLines(page);
-
-      await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
-      await expect(page.getByText('Обновление скачано. Нажмите "Установить".')).toBeVisible({
-        timeout: 30_000,
-      });
+      await downloadFromPrompt(page, size);
       await snap(page, `${layout}-downloaded`);
-
-      const lines = await statusLines();
-      expect(lines[0]).toBe('Подготовка загрузки...');
-      const percents = lines.slice(1).map((line) => Number(/(\d+)%/.exec(line)?.[1]));
-      expect(percents.length).toBeGreaterThan(0);
-      expect(percents).toEqual([...percents].sort((a, b) => a - b));
-      expect(percents[percents.length - 1]).toBe(100);
 
       // The prompt and the layout's banner both offer the package now.
       await expect(page.getByRole('button', { name: 'Скачать заново' })).toHaveCount(2);
@@ -164,3 +172,33 @@ for (const [layout, size] of layouts) {
     });
   });
 }
+
+test.describe('a package whose transfer breaks off at 30 % and at 60 %', () => {
+  test.use({
+    serviceOptions: {
+      update: { version: '2.0.0', packageSize: PACKAGE_SIZE, announceSha256: true, cuts: [0.3, 0.6] },
+    },
+  });
+
+  test('the download resumes twice and offers the whole package', async ({ page, service }) => {
+    const served = service.server.updatePackage()!;
+    // Two pauses of the resumes, 1 s and 2 s, come on top of the transfer.
+    await downloadFromPrompt(page, DESKTOP);
+
+    // The browser drops what it held unread when a connection breaks, so the
+    // resume asks for the rest from wherever the stored file ends.
+    const path = '/downloads/quarn-2.0.0.apk';
+    expect(service.server.hits(path)).toBe(3);
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(service.server.lastHeaders(path)?.range ?? '')?.[1]);
+    expect(resumedFrom).toBeGreaterThan(0);
+    expect(resumedFrom).toBeLessThanOrEqual(PACKAGE_SIZE * 0.6);
+    expect(service.server.lastHeaders(path)?.['if-range']).toMatch(/^"[\w-]+"$/);
+
+    const offered = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Установить' }).last().click();
+    const saved = await readFile(await (await offered).path());
+    expect(createHash('sha256').update(saved).digest('hex')).toBe(
+      createHash('sha256').update(served).digest('hex'),
+    );
+  });
+});

@@ -1,5 +1,6 @@
 import { MemoryFiles } from '../../platform/memoryFiles';
 import { MemoryStore } from '../../platform/memoryStores';
+import { createScriptHasher } from '../../platform/streamHasher';
 import type { HttpClient } from '../../platform/types';
 import { QuarnApi } from '../../service/QuarnApi';
 import type { ShellInputs } from '../../shell/inputs';
@@ -34,6 +35,7 @@ export type ShellFixtureOptions = Partial<ShellInputs> & {
   /** The service address of the default `api`. */
   baseUrl?: string;
   makeActions?: ShellCoreOptions['makeActions'];
+  transferTiming?: ShellCoreOptions['transferTiming'];
 };
 
 const unreachable: HttpClient = {
@@ -48,7 +50,7 @@ export function testApi(baseUrl = 'http://service.test'): QuarnApi {
 
 /** Inputs whose callbacks record their calls in `opened` and `calls`. */
 export function recordingInputs(opened: string[], calls: string[], overrides: ShellFixtureOptions = {}) {
-  const { http: _http, baseUrl, makeActions: _makeActions, ...given } = overrides;
+  const { http: _http, baseUrl, makeActions: _makeActions, transferTiming: _timing, ...given } = overrides;
   const inputs: ShellInputs = {
     api: testApi(baseUrl),
     roots: [],
@@ -89,9 +91,11 @@ export function makeShellFixture(options: ShellFixtureOptions = {}): ShellFixtur
       files,
       opener: files,
       createDownloadClient: () => options.http ?? unreachable,
+      createHasher: createScriptHasher,
     }),
     afterFrame: (callback) => frameQueue.push(callback),
     makeActions: options.makeActions,
+    transferTiming: options.transferTiming,
   });
   core.receive(recordingInputs(opened, calls, options));
   core.committed();

@@ -16,7 +16,7 @@ describe('Sha256', () => {
       '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1',
     ],
   ])('known digest: %s', (_case, text, expected) => {
-    expect(new Sha256().update(new TextEncoder().encode(text)).hexDigest()).toBe(expected);
+    expect(new Sha256().update(new TextEncoder().encode(text)).digest('hex')).toBe(expected);
   });
 
   // Lengths around the 56- and 64-byte padding edges, fed in pieces of every
@@ -29,6 +29,6 @@ describe('Sha256', () => {
       hash.update(bytes.subarray(offset, offset + size));
       offset += size;
     }
-    expect(hash.hexDigest()).toBe(nodeDigest(bytes));
+    expect(hash.digest('hex')).toBe(nodeDigest(bytes));
   });
 });

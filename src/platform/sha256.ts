@@ -1,7 +1,8 @@
 /**
- * Incremental SHA-256 in plain TypeScript. The update package is hashed piece
- * by piece as it streams to disk: WebCrypto only digests a whole buffer and
- * node:crypto does not exist on Android or in the browser.
+ * Incremental SHA-256 in plain TypeScript, the hasher of Node and the tests.
+ * The app does not use it: on Hermes, an interpreter, it hashes a few MB/s on
+ * the JS thread, so Android hashes natively and the web with WebCrypto. The
+ * benchmark keeps it as the measure of what they replace.
  */
 
 const K = new Uint32Array([
@@ -49,8 +50,8 @@ export class Sha256 {
     return this;
   }
 
-  /** Lower-case hex digest; the hash cannot be updated afterwards. */
-  hexDigest(): string {
+  /** Lower-case hex digest (node:crypto's form); the hash cannot be updated afterwards. */
+  digest(_encoding: 'hex'): string {
     if (!this.#finished) this.#finish();
     let hex = '';
     for (const word of this.#state) hex += word.toString(16).padStart(8, '0');
