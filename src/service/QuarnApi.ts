@@ -5,7 +5,7 @@ import { ApiException } from './ApiException';
 import { fetchWithFallback, SIGN_OUT_CACHE_KEYS, type CacheName } from './cache';
 import { captureCookies, COOKIES_KEY, cookieHeader, jarFromText, jarToText, type CookieJar } from './cookies';
 import { RequestTimeoutError } from './errors';
-import { AppUpdateInfo, isJsonObject, readNodeList, type JsonObject, type TreeNode } from './records';
+import { AppUpdateInfo, isJsonObject, TreeNode, type JsonObject } from './records';
 
 export type QuarnApiOptions = {
   /** The service's scheme and host, without a trailing slash. */
@@ -25,7 +25,7 @@ const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 /** The trees of the service's answers: "tree" read as a list of nodes. */
 export function parseTree(json: JsonObject): TreeNode[] {
-  return readNodeList(json.tree, 'tree');
+  return TreeNode.listFromJson(json.tree, 'tree');
 }
 
 /**

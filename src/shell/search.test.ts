@@ -15,7 +15,7 @@ function catalog(): TreeNode {
   );
 }
 
-const ids = (nodes: TreeNode[]) => nodes.map((n) => n.id);
+const ids = (nodes: readonly TreeNode[]) => nodes.map((n) => n.id);
 
 describe('search index built in the background', () => {
   it.each([
