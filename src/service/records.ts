@@ -115,6 +115,7 @@ export class TreeNode {
     }
   }
 
+  /** The node of a JSON object, which is the node's from then on: its children are read from it later. */
   static fromJson(json: JsonObject): TreeNode {
     if (checkNodeList(json.children, 'children')) checkSubtree(json.children);
     return new TreeNode(json, undefined);

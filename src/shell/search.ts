@@ -57,6 +57,8 @@ type SearchIndex = {
   readonly withUnit: (Uint32Array | undefined)[];
   /** For each code, how many nodes of the compact chunks hold it. */
   readonly unitCounts: Int32Array;
+  /** For each code, the last node (plus one) noted as holding it. */
+  readonly lastNodeOf: Int32Array;
   /** Chunks made compact so far (all chunks before this one were tried). */
   compacted: number;
   /** False once a chunk had to stay as it was: the counts then miss its nodes. */
@@ -78,6 +80,7 @@ function newIndex(root: TreeNode): SearchIndex {
     lastCode: 0,
     withUnit: [],
     unitCounts: new Int32Array(0x100),
+    lastNodeOf: new Int32Array(0x100),
     compacted: 0,
     allCompact: true,
     recent: [],
@@ -160,28 +163,19 @@ function separatorsAt(text: string, starts: Int32Array): boolean {
  * A chunk that meets a unit once the alphabet is full stays as it is.
  */
 function compactChunk(index: SearchIndex, at: number): void {
-  const chunk = index.chunks[at];
-  const { text, starts } = chunk;
-  const { codes, withUnit, unitCounts } = index;
+  const { text, starts } = index.chunks[at];
+  const { codes, withUnit, unitCounts, lastNodeOf } = index;
   const words = (index.nodes.length + 31) >>> 5;
-  const pieces: string[] = [];
-  const buffer: number[] = [];
-  let node = 0;
-  let end = starts[1] - 1;
-  // The node's bit: chunks start on a word, their nodes follow bit by bit.
-  let word = (at << CHUNK_BITS) >>> 5;
-  let bit = 1;
-  for (let i = 0; i < text.length; i++) {
-    if (i === end) {
-      buffer.push(0);
-      node++;
-      end = starts[node + 1] - 1;
-      bit <<= 1;
-      if ((node & 31) === 0) {
-        word++;
-        bit = 1;
-      }
-    } else {
+  // Zero where nothing is written: the separators.
+  const units = new Uint8Array(text.length);
+  const first = at << CHUNK_BITS;
+  for (let node = 0; node < starts.length - 1; node++) {
+    // Chunks start on a word of the bit sets (CHUNK is a multiple of 32).
+    const stamp = first + node + 1;
+    const word = (first + node) >>> 5;
+    const bit = 1 << ((first + node) & 31);
+    const end = starts[node + 1] - 1;
+    for (let i = starts[node]; i < end; i++) {
       const unit = text.charCodeAt(i);
       let code = codes[unit];
       if (code === 0) {
@@ -190,21 +184,20 @@ function compactChunk(index: SearchIndex, at: number): void {
           return;
         }
         code = codes[unit] = ++index.lastCode;
+        withUnit[code] = new Uint32Array(words);
       }
-      buffer.push(code);
-      let holders = withUnit[code];
-      if (holders === undefined) holders = withUnit[code] = new Uint32Array(words);
-      if ((holders[word] & bit) === 0) {
-        holders[word] |= bit;
+      units[i] = code;
+      if (lastNodeOf[code] !== stamp) {
+        lastNodeOf[code] = stamp;
+        withUnit[code]![word] |= bit;
         unitCounts[code]++;
       }
     }
-    if (buffer.length === 4096) {
-      pieces.push(String.fromCharCode.apply(null, buffer));
-      buffer.length = 0;
-    }
   }
-  pieces.push(String.fromCharCode.apply(null, buffer));
+  const pieces: string[] = [];
+  for (let i = 0; i < units.length; i += 4096) {
+    pieces.push(String.fromCharCode.apply(null, units.subarray(i, i + 4096) as unknown as number[]));
+  }
   index.chunks[at] = { text: pieces.join(''), compact: true, starts };
 }
 
