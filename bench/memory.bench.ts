@@ -41,7 +41,7 @@ function retainedBytes(hold: () => unknown): number {
 function started(text: string): TreeNode {
   const root = TreeNode.root(parseTree(JSON.parse(text)), 'catalog-root', 'Quarn');
   const queue: (() => void)[] = [];
-  prepareSearch(root, (step) => queue.push(step));
+  prepareSearch(root, { schedule: (step) => queue.push(step) });
   while (queue.length > 0) queue.shift()!();
   return root;
 }

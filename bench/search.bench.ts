@@ -21,14 +21,11 @@ export async function run({ size }: BenchOptions): Promise<Figures> {
   });
   const figures: Figures = {
     'catalog nodes': v8.nodes,
-    'listing: background slices': both((f) => f.listSlices),
-    'listing: longest slice (ms)': both((f) => f.longestListSliceMs),
-    'listing: all slices (ms)': both((f) => f.listMs),
-    'compacting: background slices': both((f) => f.compactSlices),
-    'compacting: longest slice (ms)': both((f) => f.longestCompactSliceMs),
-    'compacting: all slices (ms)': both((f) => f.compactMs),
-    [`"${v8.queries[0].query}" halfway through listing: hits`]: both((f) => f.duringBuildHits),
-    [`"${v8.queries[0].query}" halfway through listing / once listed`]: both(
+    'index: background slices': both((f) => f.slices),
+    'index: longest slice (ms)': both((f) => f.longestSliceMs),
+    'index: all slices (ms)': both((f) => f.allSlicesMs),
+    [`"${v8.queries[0].query}" with half the index built: hits`]: both((f) => f.duringBuildHits),
+    [`"${v8.queries[0].query}" with half the index built / once built`]: both(
       (f) => f.duringBuildMs / f.afterBuildMs,
       1,
     ),
@@ -42,8 +39,8 @@ export async function run({ size }: BenchOptions): Promise<Figures> {
       figures[`${label} "${stroke.query}": ms`] = { v8: stroke.ms, hermes: other.ms };
       figures[`${label} "${stroke.query}": bare loop (ms)`] = { v8: stroke.bareMs, hermes: other.bareMs };
       figures[`${label} "${stroke.query}": / bare loop`] = {
-        v8: stroke.ms / stroke.bareMs,
-        hermes: other.ms / other.bareMs,
+        v8: stroke.ratio,
+        hermes: other.ratio,
         atMost: 1,
       };
     });

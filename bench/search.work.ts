@@ -6,7 +6,7 @@
  */
 import { generateCatalog } from '../server/catalog';
 import { parseTree } from '../src/service/QuarnApi';
-import { TreeNode, type JsonObject } from '../src/service/records';
+import { TreeNode } from '../src/service/records';
 import { forgetSearches, normaliseQuery, prepareSearch, searchTree } from '../src/shell/search';
 import { collectGarbage, now, timeMs, typical } from './timing';
 
@@ -15,16 +15,15 @@ export const QUERIES = ['версия', 'fw_1050', 'нет такого'];
 /** Typed one character at a time, then deleted the same way. */
 export const WORD = 'версия';
 
-export type Keystroke = { query: string; hits: number; ms: number; bareMs: number };
+/** A keystroke's time, its bare loop's, and the typical ratio of the two measured side by side. */
+export type Keystroke = { query: string; hits: number; ms: number; bareMs: number; ratio: number };
 export type SearchFigures = {
   nodes: number;
-  listSlices: number;
-  longestListSliceMs: number;
-  listMs: number;
-  compactSlices: number;
-  longestCompactSliceMs: number;
-  compactMs: number;
-  /** The same keystroke halfway through listing, and once the index is complete. */
+  /** Slices of the background build; the first runs in prepareSearch. */
+  slices: number;
+  longestSliceMs: number;
+  allSlicesMs: number;
+  /** The same keystroke with half the nodes listed, and once the index is complete. */
   duringBuildMs: number;
   duringBuildHits: number;
   afterBuildMs: number;
@@ -40,68 +39,42 @@ function bareSearch(nodes: readonly TreeNode[], texts: readonly string[], q: str
   return found;
 }
 
-function sameNodes(a: readonly TreeNode[], b: readonly TreeNode[]): boolean {
+/** The generator gives every node its own id: equal id lists are equal results. */
+function sameIds(a: readonly TreeNode[], b: readonly TreeNode[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].id !== b[i].id) return false;
   return true;
 }
 
 export function measureSearch(input: { size: number; rounds: number }): SearchFigures {
   // Through JSON, as the app gets it: the generator's strings are concatenations.
-  const json = JSON.parse(JSON.stringify(generateCatalog(input.size))) as JsonObject;
-  const root = TreeNode.root(parseTree(json), 'catalog-root', 'Quarn');
-
-  // Background slices are run by hand here, to time each one. The first one
-  // runs at once, inside prepareSearch: it counts as a slice.
-  const queue: (() => void)[] = [];
-  collectGarbage();
-  const firstSliceMs = timeMs(() => prepareSearch(root, (step) => queue.push(step)));
-  const nodes = [...root.flatten()].slice(1);
+  const text = JSON.stringify(generateCatalog(input.size));
+  // The bare loop's own tree and texts, made at once and first, so that they
+  // lie together in memory; the search's tree is built by its index, timed.
+  const nodes = [...TreeNode.root(parseTree(JSON.parse(text)), 'catalog-root', 'Quarn').flatten()].slice(1);
   const texts = nodes.map((node) =>
     [node.name, node.subtitle, node.description, node.fileName]
       .filter((part) => part !== undefined)
       .join(' ')
       .toLowerCase(),
   );
-  // The empty text is in every search text: it counts the nodes listed so far.
-  const listed = () => {
-    const count = searchTree(root, '').length;
-    forgetSearches(root);
-    return count;
-  };
-  const build = { listSlices: 1, longestListSliceMs: firstSliceMs, listMs: firstSliceMs };
-  const compaction = { compactSlices: 0, longestCompactSliceMs: 0, compactMs: 0 };
-  let duringBuildMs = 0;
-  let duringBuildHits = 0;
+  const tree = () => TreeNode.root(parseTree(JSON.parse(text)), 'catalog-root', 'Quarn');
+  collectGarbage();
+
+  // Background slices are run by hand here, to time each one. The first one
+  // runs at once, inside prepareSearch: it counts as a slice.
+  const root = tree();
+  const queue: (() => void)[] = [];
+  const schedule = (step: () => void) => queue.push(step);
+  collectGarbage();
+  const firstSliceMs = timeMs(() => prepareSearch(root, { schedule }));
+  const build = { slices: 1, longestSliceMs: firstSliceMs, allSlicesMs: firstSliceMs };
   while (queue.length > 0) {
-    const listing = listed() < nodes.length;
-    if (listing && build.listSlices === Math.ceil(nodes.length / 4096)) {
-      // Halfway through listing: a keystroke searches what is listed so far.
-      const times: number[] = [];
-      for (let round = 0; round < input.rounds; round++) {
-        forgetSearches(root);
-        times.push(timeMs(() => (duringBuildHits = searchTree(root, QUERIES[0]).length)));
-      }
-      forgetSearches(root);
-      duringBuildMs = typical(times);
-    }
     const ms = timeMs(queue.shift()!);
-    if (listing) {
-      build.listSlices++;
-      build.longestListSliceMs = Math.max(build.longestListSliceMs, ms);
-      build.listMs += ms;
-    } else {
-      compaction.compactSlices++;
-      compaction.longestCompactSliceMs = Math.max(compaction.longestCompactSliceMs, ms);
-      compaction.compactMs += ms;
-    }
+    build.slices++;
+    build.longestSliceMs = Math.max(build.longestSliceMs, ms);
+    build.allSlicesMs += ms;
   }
-  const afterTimes: number[] = [];
-  for (let round = 0; round < input.rounds; round++) {
-    forgetSearches(root);
-    afterTimes.push(timeMs(() => searchTree(root, QUERIES[0])));
-  }
-  forgetSearches(root);
 
   const keystrokes = (list: string[], fresh: boolean, prepare?: () => void): Keystroke[] => {
     const searched = list.map((): number[] => []);
@@ -126,10 +99,17 @@ export function measureSearch(input: { size: number; rounds: number }): SearchFi
       const q = normaliseQuery(query);
       const expected = bareSearch(nodes, texts, q);
       forgetSearches(root);
-      if (!sameNodes(searchTree(root, q), expected)) {
+      if (!sameIds(searchTree(root, q), expected)) {
         throw new Error(`"${q}": the search and the bare loop disagree`);
       }
-      return { query: q, hits: hits[i], ms: typical(searched[i]), bareMs: typical(bare[i]) };
+      const ratios = searched[i].map((ms, round) => ms / bare[i][round]);
+      return {
+        query: q,
+        hits: hits[i],
+        ms: typical(searched[i]),
+        bareMs: typical(bare[i]),
+        ratio: typical(ratios),
+      };
     });
   };
 
@@ -146,13 +126,36 @@ export function measureSearch(input: { size: number; rounds: number }): SearchFi
     for (const prefix of prefixes) searchTree(root, prefix);
   });
 
+  // Last, as its probes leave much garbage: the same keystroke with half of
+  // a fresh tree listed, and once the whole is.
+  const building = tree();
+  prepareSearch(building, { schedule });
+  // The empty text is in every search text: it counts the nodes listed so far.
+  const listed = () => {
+    const count = searchTree(building, '').length;
+    forgetSearches(building);
+    return count;
+  };
+  while (queue.length > 0 && listed() < nodes.length / 2) queue.shift()!();
+  const sameKeystroke = () => {
+    const times: number[] = [];
+    let hits = 0;
+    for (let round = 0; round < input.rounds; round++) {
+      forgetSearches(building);
+      times.push(timeMs(() => (hits = searchTree(building, QUERIES[0]).length)));
+    }
+    return [typical(times), hits];
+  };
+  const [duringBuildMs, duringBuildHits] = sameKeystroke();
+  while (queue.length > 0) queue.shift()!();
+  const [afterBuildMs] = sameKeystroke();
+
   return {
     nodes: nodes.length,
     ...build,
-    ...compaction,
     duringBuildMs,
     duringBuildHits,
-    afterBuildMs: typical(afterTimes),
+    afterBuildMs,
     queries,
     typing,
     deleting,

@@ -72,7 +72,9 @@ export class ExplorerState extends Store {
     if (this.currentRoot === null) this.#initFirstRoot();
     const index = Math.min(Math.max(this.mobileSection, 0), roots.length - 1);
     this.selectRoot(roots[index]);
-    for (const root of roots) prepareSearch(root, this.#scheduleIdle, () => this.#searchGrew(root));
+    for (const root of roots) {
+      prepareSearch(root, { schedule: this.#scheduleIdle, onGrow: () => this.#searchGrew(root) });
+    }
   }
 
   /** A search made while the root's index was being built may now find more. */

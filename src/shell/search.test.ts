@@ -55,9 +55,11 @@ const WORDS = [
 
 /**
  * A catalog of `size` nodes, three levels deep, with absent, empty and tricky
- * fields, some ids shared and some equal to the root's.
+ * fields, some ids shared and some equal to the root's. A crowded one starts
+ * with 300 ideographs: the compact alphabet is then full, and every chunk
+ * that meets a new character keeps its text as lower-casing gave it.
  */
-function generatedRoot(size: number, seed = 7): TreeNode {
+function generatedRoot(size: number, seed = 7, crowded = false): TreeNode {
   const next = random(seed);
   const word = () => WORDS[Math.floor(next() * WORDS.length)];
   const text = () => Array.from({ length: 1 + Math.floor(next() * 3) }, word).join(next() < 0.5 ? ' ' : '');
@@ -75,6 +77,10 @@ function generatedRoot(size: number, seed = 7): TreeNode {
     return json;
   };
   const tops: TreeNode[] = [];
+  if (crowded) {
+    const ideographs = Array.from({ length: 300 }, (_, i) => ({ name: String.fromCharCode(0x4e00 + i) }));
+    tops.push(TreeNode.fromJson({ id: 'crowd', name: 'crowd', children: ideographs }));
+  }
   while (made < size) tops.push(TreeNode.fromJson(node(0)));
   // The same record twice: listed (and found) twice, as the walk meets it.
   tops.push(tops[0]);
@@ -124,12 +130,21 @@ function ruleAmongFirst(root: TreeNode, q: string, listed: number): TreeNode[] {
 
 const ids = (nodes: readonly TreeNode[]) => nodes.map((n) => n.id);
 
-/** Runs background slices by hand. */
+/**
+ * Runs background slices by hand, on a clock that moves 5 ms each time it is
+ * read (once a chunk): every slice then makes two chunks.
+ */
 function manualSchedule() {
   const queue: (() => void)[] = [];
+  let time = 0;
   return {
-    schedule: (step: () => void) => queue.push(step),
-    runOne: () => queue.shift()?.(),
+    preparation: { schedule: (step: () => void) => queue.push(step), now: () => (time += 5) },
+    /** Runs the next slice; fails when there is none, so that no test waits for one forever. */
+    runOne: () => {
+      const step = queue.shift();
+      if (step === undefined) throw new Error('no background work is scheduled');
+      step();
+    },
     runAll: () => {
       while (queue.length > 0) queue.shift()!();
     },
@@ -146,9 +161,15 @@ function listedCount(root: TreeNode): number {
   return count;
 }
 
-describe('searchTree against the plain rule', () => {
-  const root = generatedRoot(6000);
+describe.each([
+  ['a compact alphabet', false],
+  ['a crowded alphabet', true],
+])('searchTree against the plain rule, with %s', (_, crowded) => {
+  const root = generatedRoot(6000, 7, crowded);
   const expected = new Map(QUERIES.map((q) => [q, plainRule(root, q)]));
+  const scheduler = manualSchedule();
+  prepareSearch(root, scheduler.preparation);
+  scheduler.runAll();
 
   it('has a tree big enough for several slices and chunks, with hits for most queries', () => {
     expect(plainRule(root, '').length).toBeGreaterThan(4096);
@@ -162,31 +183,21 @@ describe('searchTree against the plain rule', () => {
     ]);
   });
 
-  it.each(QUERIES)(
-    'finds exactly the rule’s nodes for %j, before and after the index is made compact',
-    (q) => {
-      const fresh = generatedRoot(6000);
-      const scheduler = manualSchedule();
-      prepareSearch(fresh, scheduler.schedule);
-      while (listedCount(fresh) < plainRule(fresh, '').length) scheduler.runOne();
-      // Listed, not yet compact.
-      expect(ids(searchTree(fresh, q))).toEqual(ids(expected.get(q)!));
-      scheduler.runAll();
-      forgetSearches(fresh);
-      expect(ids(searchTree(fresh, q))).toEqual(ids(expected.get(q)!));
-    },
-  );
+  it.each(QUERIES)('finds exactly the rule’s nodes for %j', (q) => {
+    forgetSearches(root);
+    expect(ids(searchTree(root, q))).toEqual(ids(expected.get(q)!));
+  });
 
   it('lists a root nobody prepared on the spot', () => {
-    const unprepared = generatedRoot(6000);
+    const unprepared = generatedRoot(6000, 7, crowded);
     expect(ids(searchTree(unprepared, 'ё'))).toEqual(ids(expected.get('ё')!));
   });
 
   it('while the index is being built, finds the rule’s nodes among those listed so far', () => {
-    const building = generatedRoot(6000);
+    const building = generatedRoot(6000, 7, crowded);
     const all = plainRule(building, '').length;
     const scheduler = manualSchedule();
-    prepareSearch(building, scheduler.schedule);
+    prepareSearch(building, scheduler.preparation);
     let states = 0;
     for (let listed = listedCount(building); listed < all; listed = listedCount(building)) {
       expect(ids(searchTree(building, 'ё'))).toEqual(ids(ruleAmongFirst(building, 'ё', listed)));
@@ -198,7 +209,10 @@ describe('searchTree against the plain rule', () => {
   });
 });
 
-describe('searchTree over a sequence of keystrokes', () => {
+describe.each([
+  ['a compact alphabet', false],
+  ['a crowded alphabet', true],
+])('searchTree over a sequence of keystrokes, with %s', (_, crowded) => {
   // Each row types its queries in turn; every answer must be the rule's.
   it.each<[string, string[]]>([
     ['typing a word and deleting it', ['в', 'ве', 'вер', 'верс', 'вер', 'ве', 'в']],
@@ -209,17 +223,17 @@ describe('searchTree over a sequence of keystrokes', () => {
     ['a character nobody has, then one everybody has', ['ж', 'жq', 'ж', 'a']],
     ['lower-casing that changes the length', ['i', 'i̇', 'i̇s', 'i̇', 'i']],
   ])('%s', (_, typed) => {
-    const root = generatedRoot(3000, 11);
+    const root = generatedRoot(3000, 11, crowded);
     const scheduler = manualSchedule();
-    prepareSearch(root, scheduler.schedule);
+    prepareSearch(root, scheduler.preparation);
     scheduler.runAll();
     for (const q of typed) expect([q, ids(searchTree(root, q))]).toEqual([q, ids(plainRule(root, q))]);
   });
 
-  it('keeps its answers right while the index grows and turns compact between keystrokes', () => {
-    const root = generatedRoot(6000, 13);
+  it('keeps its answers right while the index grows between keystrokes', () => {
+    const root = generatedRoot(6000, 13, crowded);
     const scheduler = manualSchedule();
-    prepareSearch(root, scheduler.schedule);
+    prepareSearch(root, scheduler.preparation);
     const typed = ['ё', 'ёл', 'ёлк', 'ёл', 'a', 'a b', 'a', 'ё'];
     let step = 0;
     while (scheduler.pending > 0) {
@@ -234,7 +248,7 @@ describe('searchTree over a sequence of keystrokes', () => {
   it('hands out the same list for the same query until the index grows', () => {
     const root = generatedRoot(6000);
     const scheduler = manualSchedule();
-    prepareSearch(root, scheduler.schedule);
+    prepareSearch(root, scheduler.preparation);
     const during = searchTree(root, 'ё');
     expect(searchTree(root, 'ё')).toBe(during);
     scheduler.runOne();
@@ -273,24 +287,25 @@ describe('search index built in the background', () => {
     );
   }
 
-  it('lists a small tree at once, and stops scheduling once the index is complete', () => {
+  it('lists a small tree at once, with nothing left for the background', () => {
     const root = catalog(3);
     let scheduled = 0;
     const queue: (() => void)[] = [];
-    prepareSearch(root, (step) => {
-      scheduled++;
-      queue.push(step);
+    prepareSearch(root, {
+      schedule: (step) => {
+        scheduled++;
+        queue.push(step);
+      },
     });
     expect(searchTree(root, 'alpha')).toHaveLength(147);
-    while (queue.length > 0) queue.shift()!();
-    expect(scheduled).toBe(2);
+    expect(scheduled).toBe(0);
     expect(searchTree(root, 'maker')).toHaveLength(3);
   });
 
   it('leaves the rest of a big tree to the background: a keystroke does not list it', () => {
     const root = catalog(50);
     const scheduler = manualSchedule();
-    prepareSearch(root, scheduler.schedule);
+    prepareSearch(root, scheduler.preparation);
     const first = searchTree(root, 'alpha');
     expect(first.length).toBeGreaterThan(0);
     expect(first.length).toBeLessThan(2450);
@@ -300,9 +315,13 @@ describe('search index built in the background', () => {
   });
 
   it('tells the explorer when a search made during the build may find more', () => {
-    const root = catalog(50);
+    // On the engine's clock: 50,000 nodes take more than one slice anywhere.
+    const root = catalog(500);
     const scheduler = manualSchedule();
-    const explorer = new ExplorerState({ afterFrame: () => undefined, scheduleIdle: scheduler.schedule });
+    const explorer = new ExplorerState({
+      afterFrame: () => undefined,
+      scheduleIdle: scheduler.preparation.schedule,
+    });
     explorer.setRoots([root]);
     explorer.setQuery('ALPHA');
     const early = explorer.items;
@@ -312,6 +331,21 @@ describe('search index built in the background', () => {
     expect(told).toBeGreaterThan(0);
     expect(explorer.items).not.toBe(early);
     expect(ids(explorer.items)).toEqual(ids(plainRule(root, normaliseQuery('ALPHA'))));
+  });
+
+  it('finds a character first met after the early chunks were made', () => {
+    const list = Array.from({ length: 600 }, (_, i) => node(`u${i}`, i === 599 ? 'Жук' : `Unit ${i}`));
+    const root = TreeNode.root(
+      list.map((json) => TreeNode.fromJson(json)),
+      'r',
+      'Root',
+      'http://svc.test',
+    );
+    const scheduler = manualSchedule();
+    prepareSearch(root, scheduler.preparation);
+    scheduler.runAll();
+    expect(ids(searchTree(root, 'ж'))).toEqual(['u599']);
+    expect(ids(searchTree(root, 'у'))).toEqual(['u599']);
   });
 
   it('stays exact when the catalog has more distinct characters than the compact alphabet holds', () => {
@@ -333,7 +367,7 @@ describe('search index built in the background', () => {
       'http://svc.test',
     );
     const scheduler = manualSchedule();
-    prepareSearch(root, scheduler.schedule);
+    prepareSearch(root, scheduler.preparation);
     scheduler.runAll();
     for (const q of [ideograph(3), ideograph(390), `${ideograph(5)}${ideograph(5)}`, 'unit', 'maker 丁']) {
       expect([q, ids(searchTree(root, q))]).toEqual([q, ids(plainRule(root, q))]);
