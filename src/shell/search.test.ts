@@ -287,6 +287,20 @@ describe('search index built in the background', () => {
     );
   }
 
+  /** A root over the nodes of `list`, its index complete. */
+  function indexedRoot(list: JsonObject[]): TreeNode {
+    const root = TreeNode.root(
+      list.map((json) => TreeNode.fromJson(json)),
+      'r',
+      'Root',
+      'http://svc.test',
+    );
+    const scheduler = manualSchedule();
+    prepareSearch(root, scheduler.preparation);
+    scheduler.runAll();
+    return root;
+  }
+
   it('lists a small tree at once, with nothing left for the background', () => {
     const root = catalog(3);
     let scheduled = 0;
@@ -335,15 +349,7 @@ describe('search index built in the background', () => {
 
   it('finds a character first met after the early chunks were made', () => {
     const list = Array.from({ length: 600 }, (_, i) => node(`u${i}`, i === 599 ? 'Жук' : `Unit ${i}`));
-    const root = TreeNode.root(
-      list.map((json) => TreeNode.fromJson(json)),
-      'r',
-      'Root',
-      'http://svc.test',
-    );
-    const scheduler = manualSchedule();
-    prepareSearch(root, scheduler.preparation);
-    scheduler.runAll();
+    const root = indexedRoot(list);
     expect(ids(searchTree(root, 'ж'))).toEqual(['u599']);
     expect(ids(searchTree(root, 'у'))).toEqual(['u599']);
   });
@@ -360,15 +366,7 @@ describe('search index built in the background', () => {
         ),
       ),
     );
-    const root = TreeNode.root(
-      list.map((json) => TreeNode.fromJson(json)),
-      'r',
-      'Root',
-      'http://svc.test',
-    );
-    const scheduler = manualSchedule();
-    prepareSearch(root, scheduler.preparation);
-    scheduler.runAll();
+    const root = indexedRoot(list);
     for (const q of [ideograph(3), ideograph(390), `${ideograph(5)}${ideograph(5)}`, 'unit', 'maker 丁']) {
       expect([q, ids(searchTree(root, q))]).toEqual([q, ids(plainRule(root, q))]);
     }
