@@ -328,6 +328,16 @@ describe('search index built in the background', () => {
     expect(searchTree(root, 'alpha')).toHaveLength(2450);
   });
 
+  it('keeps the results of a few queries only, however many of them find nearly every node', () => {
+    const root = indexedRoot(Array.from({ length: 20 }, (_, m) => node(`m${m}`, `Maker ${m}`)));
+    const recentFirst = searchTree(root, 'ma');
+    expect(searchTree(root, 'ma')).toBe(recentFirst);
+    for (const q of ['m', 'a', 'k', 'e', 'r']) searchTree(root, q);
+    const again = searchTree(root, 'ma');
+    expect(again).not.toBe(recentFirst);
+    expect(again).toEqual(recentFirst);
+  });
+
   it('tells the explorer when a search made during the build may find more', () => {
     // On the engine's clock: 50,000 nodes take more than one slice anywhere.
     const root = catalog(500);

@@ -21,8 +21,10 @@ export function normaliseQuery(query: string): string {
 
 /** Milliseconds of background work at a time: well within a frame here, about one on a phone. */
 const SLICE_MS = 6;
-/** Queries whose results are kept, for typing on and deleting back. */
+/** Queries whose results are kept, for typing on and deleting back... */
 const RECENT = 8;
+/** ...as long as they hold no more hits than this many times the tree's nodes. */
+const KEPT_PER_NODE = 4;
 /** Hits collected before a list of their upper bound is allocated at once. */
 const SMALL_RESULT = 4096;
 
@@ -95,7 +97,15 @@ export function searchTree(root: TreeNode, q: string): readonly TreeNode[] {
   }
   if (own !== undefined) recent.splice(recent.indexOf(own), 1);
   recent.unshift(hits);
-  if (recent.length > RECENT) recent.pop();
+  // A few queries, and a few lists of the whole tree at most.
+  let kept = 0;
+  for (let i = 0; i < recent.length; i++) {
+    kept += recent[i].found.length;
+    if (i > 0 && (i >= RECENT || kept > KEPT_PER_NODE * index.nodes.length)) {
+      recent.length = i;
+      break;
+    }
+  }
   return hits.found;
 }
 
