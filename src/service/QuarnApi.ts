@@ -9,7 +9,7 @@ import {
 } from './cache';
 import { captureCookies, COOKIES_KEY, cookieHeader, jarFromText, jarToText, type CookieJar } from './cookies';
 import { RequestTimeoutError } from './errors';
-import { AppUpdateInfo, isJsonObject, readNodeList, type JsonObject, type TreeNode } from './records';
+import { AppUpdateInfo, isJsonObject, TreeNode, type JsonObject } from './records';
 import { fetchHttp } from '../platform/fetchHttp';
 import type { HttpClient, HttpResponse, KeyValueStore } from '../platform/types';
 
@@ -31,7 +31,7 @@ const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 /** The trees of the service's answers: "tree" read as a list of nodes. */
 export function parseTree(json: JsonObject): TreeNode[] {
-  return readNodeList(json.tree, 'tree');
+  return TreeNode.listFromJson(json.tree, 'tree');
 }
 
 /** `parseTree`, failing as an answer that cannot be read. */
