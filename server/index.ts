@@ -93,6 +93,29 @@ function policyOf(origins: Set<string>): RelayPolicy {
   return { isAllowed: (origin) => origins.has(origin) };
 }
 
+const PACED_PIECE = 64 * 1024;
+
+/** Announces the whole length and sends the body piece by piece, pausing before each. */
+function sendPaced(res: ServerResponse, reply: Reply, paceMs: number): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  res.setHeader('Content-Length', body.length);
+  res.writeHead(reply.status);
+  res.flushHeaders();
+  let offset = 0;
+  const next = (): void => {
+    if (res.destroyed) return;
+    if (offset >= body.length) {
+      res.end();
+      return;
+    }
+    const piece = body.subarray(offset, offset + PACED_PIECE);
+    offset += piece.length;
+    res.write(piece, () => setTimeout(next, paceMs));
+  };
+  setTimeout(next, paceMs);
+}
+
 /** A path with a broken percent escape is the client's mistake, not a server failure. */
 function badEscape(error: unknown): Reply {
   if (error instanceof URIError) return json(400, { error: 'Некорректный адрес' });
@@ -121,14 +144,16 @@ function withFault(reply: Reply, fault: Fault | null): Reply {
   return { ...reply, status: fault.status ?? reply.status, headers };
 }
 
-/** Announces the whole length, sends only the first bytes, then drops the connection. */
-function sendCut(res: ServerResponse, reply: Reply, bytes: number): void {
+/** Announces the whole length and sends only the first bytes; then drops the connection, or leaves it open. */
+function sendPart(res: ServerResponse, reply: Reply, bytes: number, then: 'drop' | 'stall'): void {
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
   res.setHeader('Content-Length', body.length);
   res.writeHead(reply.status);
   res.flushHeaders();
-  const drop = () => setImmediate(() => res.socket?.destroy());
+  const drop = () => {
+    if (then === 'drop') setImmediate(() => res.socket?.destroy());
+  };
   const part = body.subarray(0, Math.max(0, bytes));
   if (part.length > 0) res.write(part, drop);
   else drop();
@@ -205,7 +230,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const result = fault?.body !== undefined ? faultReply(fault) : await route(ctx).catch(badEscape);
     if (result === STREAMED) return;
     const reply = withFault(result ?? notFound(), fault);
-    if (fault?.cutAfterBytes !== undefined) sendCut(res, reply, fault.cutAfterBytes);
+    if (fault?.cutAfterBytes !== undefined) sendPart(res, reply, fault.cutAfterBytes, 'drop');
+    else if (fault?.stallAfterBytes !== undefined) sendPart(res, reply, fault.stallAfterBytes, 'stall');
+    else if (fault?.paceMs !== undefined) sendPaced(res, reply, fault.paceMs);
     else sendReply(res, reply);
   };
 

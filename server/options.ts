@@ -15,8 +15,12 @@ export type Fault = {
   body?: string | Uint8Array;
   /** Send the headers and this many body bytes, then destroy the connection. */
   cutAfterBytes?: number;
+  /** Send the headers and this many body bytes, then send nothing more (the connection stays open). */
+  stallAfterBytes?: number;
   /** Extra Set-Cookie values, sent as separate header lines, in order. */
   setCookies?: string[];
+  /** Send the body in pieces of 64 KiB, pausing this long before each. */
+  paceMs?: number;
   /** Only apply to the next N requests of that path; unlimited when absent. */
   times?: number;
 };
