@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { desktopBuyLabel } from './buyLabel';
 import { fireAndForget } from './fireAndForget';
+import { loadedImageSize } from './imageSize';
 import { NodeIcon } from './NodeIcon';
 import { Panel } from './Panel';
 import { useShell } from './ShellContext';
@@ -43,7 +44,10 @@ function NodeDetails({ node }: { node: TreeNode }) {
           {node.subtitle !== undefined && <Text variant="bodyMedium">{node.subtitle}</Text>}
         </View>
       </View>
-      {node.image !== undefined && <PictureBox key={node.image} image={node.image} title={node.name} />}
+      {node.image !== undefined && (
+        // Blanks around the address do not make it another address.
+        <PictureBox key={node.image} image={node.image.trim()} title={node.name} />
+      )}
       {hasDescription ? (
         <ScrollView style={styles.fill} contentContainerStyle={styles.descriptionContent}>
           <Text variant="bodyMedium">{node.description}</Text>
@@ -104,8 +108,14 @@ function PictureBox({ image, title }: { image: string; title: string }) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         onLoad={(event) => {
-          const { width, height } = event.nativeEvent.source;
-          if (width > 0 && height > 0) setAspect(width / height);
+          const size = loadedImageSize(event.nativeEvent);
+          if (size !== null) setAspect(size.width / size.height);
+          else
+            Image.getSize(
+              url,
+              (width, height) => setAspect(width / height),
+              () => undefined,
+            );
         }}
         onError={() => setFailed(true)}
         style={aspect === null ? styles.pictureUnsized : [styles.pictureSized, { aspectRatio: aspect }]}
