@@ -4,6 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isLoadablePicture } from './nodePicture';
 import type { OverlayProps } from './overlays';
 import { useShell } from './ShellContext';
 import { useBackToClose } from './useBackToClose';
@@ -55,7 +56,7 @@ type PreviewProps = { imageUrl: string; title: string; onClose: () => void };
  * 5. It fills its parent absolutely, so it can be put in a portal or a modal.
  */
 export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState(() => !isLoadablePicture(imageUrl));
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>

@@ -189,6 +189,24 @@ test.describe('phone layout', () => {
     await expect(panel).toBeVisible();
   });
 
+  test('a picture that fails to load still opens the viewer, which shows the replacement icon', async ({
+    page,
+  }) => {
+    await page.route('**/images/devices/**', (route) => route.abort());
+    await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
+    await page
+      .getByRole('button', { name: /^Stage 2 \(ПО/ })
+      .first()
+      .click();
+    const panel = sheet(page).getByRole('button', { name: /^Открыть изображение/ });
+    await expect(panel.locator('img')).toHaveCount(0);
+    await panel.click();
+    await expect(page.getByLabel('Изображение недоступно')).toBeVisible();
+    await snap(page, 'mobile-picture-failed');
+    await page.getByRole('button', { name: 'Закрыть просмотр' }).click();
+    await expect(panel).toBeVisible();
+  });
+
   test('resizing to the desktop page and back keeps the place', async ({ page }) => {
     await openFolders(page, 'LADA', 'LADA Vesta');
     await page.setViewportSize(DESKTOP);
