@@ -253,8 +253,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (fault) faults.set(path, fault);
       else faults.delete(path);
     },
-    approve(token) {
-      auth.approve(token);
+    approve(token, email) {
+      auth.approve(token, email);
     },
     hits: (path) => hits.get(path) ?? 0,
     lastHeaders(path) {

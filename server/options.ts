@@ -73,8 +73,8 @@ export type DemoServer = {
   close(): Promise<void>;
   /** Sets or clears (null) the fault for a path while the server runs. */
   setFault(path: string, fault: Fault | null): void;
-  /** Test hook: approves a pending sign-in token for the demo account. */
-  approve(token: string): void;
+  /** Test hook: approves a pending sign-in token for the demo account, or for the account of `email`. */
+  approve(token: string, email?: string): void;
   /** Test hook: number of requests seen per path. */
   hits(path: string): number;
   /** Test hook: the headers of the latest request of a path, names in lower case, each value as one text; undefined before any request. */

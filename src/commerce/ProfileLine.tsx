@@ -15,6 +15,8 @@ export function ProfileLine({ label, value }: { label: string; value: string }) 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
-  label: { width: 78 },
-  value: { flex: 1, fontWeight: '800' },
+  // The caption keeps its column however long the value: the value shrinks
+  // (minWidth 0) and wraps, even inside a word such as an e-mail address.
+  label: { width: 78, flexShrink: 0 },
+  value: { flex: 1, minWidth: 0, fontWeight: '800' },
 });

@@ -212,6 +212,30 @@ for (const [layout, size] of layouts) {
       expect((await download).suggestedFilename()).toBe('rocket_stage1.bin');
     });
 
+    test('a long e-mail wraps inside its column; the captions keep theirs', async ({ page, service }) => {
+      const email = 'konstantin.konstantinopolsky.chip-tuning.workshop@quarn-service.example';
+      await openApp(page, layout === 'phone' ? { width: 360, height: 640 } : size);
+      const approval = await openedTab(page, () =>
+        page.getByRole('button', { name: 'Войти', exact: true }).click(),
+      );
+      service.server.approve(new URL(approval.url()).pathname.split('/').pop()!, email);
+      await approval.close();
+      await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
+
+      await page.getByRole('button', { name: 'Профиль' }).first().click();
+      const value = page.getByText(email, { exact: true });
+      await expect(value).toBeVisible();
+      await snap(page, `${layout}-profile-long-email`);
+      const dialog = (await page.getByRole('dialog').boundingBox())!;
+      for (const caption of ['Имя', 'Email', 'Баланс']) {
+        expect((await page.getByText(caption, { exact: true }).last().boundingBox())!.width).toBe(78);
+      }
+      const box = (await value.boundingBox())!;
+      const line = (await page.getByText('Демо Пользователь', { exact: true }).last().boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(dialog.x + dialog.width);
+      expect(box.height).toBeGreaterThan(line.height * 1.5);
+    });
+
     test('the profile dialog: lines, cabinet and top-up, closing, sign-out', async ({ page }) => {
       await openApp(page, size);
       await signIn(page);
@@ -236,7 +260,8 @@ for (const [layout, size] of layouts) {
         await expect(title).toBeVisible();
       }
 
-      await page.getByRole('button', { name: 'Закрыть' }).click();
+      // The dialog's own button: the backdrop around it is named "Закрыть" too.
+      await page.getByRole('dialog', { name: 'Профиль' }).getByRole('button', { name: 'Закрыть' }).click();
       await expect(title).toBeHidden();
 
       await profileButton.click();
