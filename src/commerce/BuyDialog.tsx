@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Checkbox, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BuyConfirmation } from './actions';
 import { dialogStyle } from '../shell/dialogStyle';
+import { ModalDialog } from '../shell/ModalDialog';
 import type { OverlayProps } from '../shell/overlays';
 import { useQuarnTheme } from '../theme/theme';
 
+const TITLE = 'Подтверждение покупки';
 const EMAIL_TITLE = 'Отправить файл на почту';
 
 /**
@@ -26,44 +28,42 @@ export function BuyDialog({ entry }: OverlayProps<'buy'>) {
   };
 
   return (
-    <Portal>
-      <Dialog style={dialogStyle} visible onDismiss={() => entry.close()}>
-        <Dialog.Title>Подтверждение покупки</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text variant="bodyLarge" style={styles.name}>
-            {node.name}
-          </Text>
-          {node.subtitle !== undefined ? <Text variant="bodyMedium">{node.subtitle}</Text> : null}
-          <TouchableRipple
-            onPress={toggle}
-            role="checkbox"
-            aria-checked={sendDownloadEmail}
-            aria-label={EMAIL_TITLE}
-            style={styles.checkRow}
-          >
-            <View style={styles.checkInner}>
-              <View pointerEvents="none">
-                <Checkbox.Android status={sendDownloadEmail ? 'checked' : 'unchecked'} />
-              </View>
-              <View style={styles.checkTexts}>
-                <Text variant="bodyLarge">{EMAIL_TITLE}</Text>
-                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                  На email придет одноразовая ссылка для скачивания.
-                </Text>
-              </View>
+    <ModalDialog entry={entry} label={TITLE} style={dialogStyle} onDismiss={() => entry.close()}>
+      <Dialog.Title>{TITLE}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text variant="bodyLarge" style={styles.name}>
+          {node.name}
+        </Text>
+        {node.subtitle !== undefined ? <Text variant="bodyMedium">{node.subtitle}</Text> : null}
+        <TouchableRipple
+          onPress={toggle}
+          role="checkbox"
+          aria-checked={sendDownloadEmail}
+          aria-label={EMAIL_TITLE}
+          style={styles.checkRow}
+        >
+          <View style={styles.checkInner}>
+            <View pointerEvents="none">
+              <Checkbox.Android status={sendDownloadEmail ? 'checked' : 'unchecked'} />
             </View>
-          </TouchableRipple>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => entry.close(false)}>
-            Отмена
-          </Button>
-          <Button mode="contained" onPress={confirm}>
-            Подтвердить покупку
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+            <View style={styles.checkTexts}>
+              <Text variant="bodyLarge">{EMAIL_TITLE}</Text>
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                На email придет одноразовая ссылка для скачивания.
+              </Text>
+            </View>
+          </View>
+        </TouchableRipple>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => entry.close(false)}>
+          Отмена
+        </Button>
+        <Button mode="contained" onPress={confirm}>
+          Подтвердить покупку
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { ProfileChoice } from './actions';
 import { ProfileLine } from './ProfileLine';
 import { dialogStyle } from '../shell/dialogStyle';
 import { LogoImage } from '../shell/LogoImage';
+import { ModalDialog } from '../shell/ModalDialog';
 import { formatRoubles } from '../shell/money';
 import type { OverlayProps } from '../shell/overlays';
 import { useShellInputs } from '../shell/ShellContext';
@@ -19,34 +20,32 @@ export function ProfileDialog({ entry }: OverlayProps<'profile'>) {
   const closeWith = (choice?: ProfileChoice) => entry.close(choice);
 
   return (
-    <Portal>
-      <Dialog style={dialogStyle} visible onDismiss={() => closeWith()}>
-        <Dialog.Title>Профиль</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <View style={styles.logoSlot}>
-            <LogoImage size={72} radius={16} fallbackIconSize={56} testID="profile-logo" />
-          </View>
-          <ProfileLine label="Имя" value={user.name} />
-          <ProfileLine label="Email" value={user.email} />
-          <ProfileLine label="Баланс" value={formatRoubles(user.balance)} />
-          <Text variant="bodySmall">{`Сайт: ${inputs?.api.baseUrl ?? ''}`}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={() => closeWith()}>
-            Закрыть
-          </Button>
-          <Button mode="outlined" onPress={() => closeWith('dashboard')}>
-            Личный кабинет
-          </Button>
-          <Button mode="contained" onPress={() => closeWith('dashboard')}>
-            Пополнить баланс
-          </Button>
-          <Button mode="outlined" onPress={() => closeWith('logout')}>
-            Выйти
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog entry={entry} label="Профиль" style={dialogStyle} onDismiss={() => closeWith()}>
+      <Dialog.Title>Профиль</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <View style={styles.logoSlot}>
+          <LogoImage size={72} radius={16} fallbackIconSize={56} testID="profile-logo" />
+        </View>
+        <ProfileLine label="Имя" value={user.name} />
+        <ProfileLine label="Email" value={user.email} />
+        <ProfileLine label="Баланс" value={formatRoubles(user.balance)} />
+        <Text variant="bodySmall">{`Сайт: ${inputs?.api.baseUrl ?? ''}`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button mode="text" onPress={() => closeWith()}>
+          Закрыть
+        </Button>
+        <Button mode="outlined" onPress={() => closeWith('dashboard')}>
+          Личный кабинет
+        </Button>
+        <Button mode="contained" onPress={() => closeWith('dashboard')}>
+          Пополнить баланс
+        </Button>
+        <Button mode="outlined" onPress={() => closeWith('logout')}>
+          Выйти
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
 import { SearchField } from './SearchField';
 import { useShell } from './ShellContext';
+import { Tooltip } from './Tooltip';
 import { useQuarnTheme } from '../theme/theme';
 
 const BUTTONS_WIDTH = 2 * 40 + 2 * 8;

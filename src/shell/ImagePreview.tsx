@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { IconButton, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useDialogFocus } from './dialogFocus';
+import { ModalDialog } from './ModalDialog';
 import { isLoadablePicture } from './nodePicture';
 import type { OverlayProps } from './overlays';
 import { useShell } from './ShellContext';
@@ -19,20 +21,17 @@ export function ImagePreviewOverlay({ entry }: OverlayProps<'image'>) {
   const { url, title } = entry.props;
   const theme = useQuarnTheme();
   const window = useWindowDimensions();
-  const { overlays } = useShell();
   const close = useCallback(() => entry.close(), [entry]);
-  useBackToClose(overlays, entry, close);
   const size = { width: Math.min(960, window.width * 0.9), height: Math.min(720, window.height * 0.8) };
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={close}
-        style={[styles.dialog, size, { backgroundColor: theme.colors.surfaceContainerLowest }]}
-      >
-        <ZoomableImage uri={url} minScale={0.5} maxScale={5} accessibilityLabel={title} />
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      entry={entry}
+      label={title}
+      onDismiss={close}
+      style={[styles.dialog, size, { backgroundColor: theme.colors.surfaceContainerLowest }]}
+    >
+      <ZoomableImage uri={url} minScale={0.5} maxScale={5} accessibilityLabel={title} />
+    </ModalDialog>
   );
 }
 
@@ -41,10 +40,21 @@ export function ImagePreviewScreenOverlay({ entry }: OverlayProps<'preview'>) {
   const { url, title } = entry.props;
   const { overlays } = useShell();
   const close = useCallback(() => entry.close(), [entry]);
+  const [frame, setFrame] = useState<View | null>(null);
   useBackToClose(overlays, entry, close);
+  useDialogFocus(frame, { isTopmost: () => overlays.isTopmost(entry) });
   return (
     <Portal>
-      <ImagePreview imageUrl={url} title={title} onClose={close} />
+      <View
+        ref={setFrame}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        accessibilityViewIsModal
+        style={StyleSheet.absoluteFill}
+      >
+        <ImagePreview imageUrl={url} title={title} onClose={close} />
+      </View>
     </Portal>
   );
 }

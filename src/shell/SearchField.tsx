@@ -22,7 +22,11 @@ export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
       outlineStyle={styles.outline}
       outlineColor="transparent"
       activeOutlineColor={theme.colors.primary}
-      left={<TextInput.Icon icon="search" />}
+      // A picture, not a control: no Tab stop and nothing to read out.
+      left={<TextInput.Icon icon="search" tabIndex={-1} aria-hidden />}
+      onKeyPress={(event) => {
+        if (event.nativeEvent.key === 'Escape') explorer.clearQuery();
+      }}
       right={
         explorer.query !== '' ? (
           <TextInput.Icon

@@ -100,7 +100,8 @@ test.describe('desktop page', () => {
     await snap(page, 'desktop-file-details');
 
     await picture.click();
-    const zoomed = page.getByLabel(name, { exact: true }).last();
+    const dialog = page.getByRole('dialog', { name, exact: true });
+    const zoomed = dialog.getByLabel(name, { exact: true });
     await expect(zoomed).toBeVisible();
     const before = await zoomed.boundingBox();
     await zoomed.hover();
@@ -110,12 +111,12 @@ test.describe('desktop page', () => {
 
     // A tap outside the dialog closes it, and so does Escape, the browser's back.
     await page.mouse.click(8, DESKTOP.height - 8);
-    await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
     await expect(picture).toBeVisible();
     await picture.click();
-    await expect(page.getByLabel(name, { exact: true }).last()).toBeVisible();
+    await expect(zoomed).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
   });
 
   test('the theme button switches to the dark theme and back', async ({ page }) => {
