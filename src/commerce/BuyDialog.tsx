@@ -4,6 +4,7 @@ import { Button, Checkbox, Dialog, Text, TouchableRipple } from 'react-native-pa
 
 import type { BuyConfirmation } from './actions';
 import { dialogStyle } from '../shell/dialogStyle';
+import { useTouchButtonContent } from '../shell/layout';
 import { ModalDialog } from '../shell/ModalDialog';
 import type { OverlayProps } from '../shell/overlays';
 import { useQuarnTheme } from '../theme/theme';
@@ -21,6 +22,7 @@ export function BuyDialog({ entry }: OverlayProps<'buy'>) {
   const { node } = entry.props;
   const theme = useQuarnTheme();
   const [sendDownloadEmail, setSendDownloadEmail] = useState(false);
+  const touch = useTouchButtonContent();
   const toggle = () => setSendDownloadEmail((ticked) => !ticked);
   const confirm = () => {
     const result: BuyConfirmation = { sendDownloadEmail };
@@ -44,7 +46,12 @@ export function BuyDialog({ entry }: OverlayProps<'buy'>) {
         >
           <View style={styles.checkInner}>
             <View pointerEvents="none">
-              <Checkbox.Android status={sendDownloadEmail ? 'checked' : 'unchecked'} />
+              {/* A picture of the row's state: the row is the one control, named and checked. */}
+              <Checkbox.Android
+                status={sendDownloadEmail ? 'checked' : 'unchecked'}
+                tabIndex={-1}
+                aria-hidden
+              />
             </View>
             <View style={styles.checkTexts}>
               <Text variant="bodyLarge">{EMAIL_TITLE}</Text>
@@ -56,10 +63,10 @@ export function BuyDialog({ entry }: OverlayProps<'buy'>) {
         </TouchableRipple>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => entry.close(false)}>
+        <Button mode="text" onPress={() => entry.close(false)} contentStyle={touch}>
           Отмена
         </Button>
-        <Button mode="contained" onPress={confirm}>
+        <Button mode="contained" onPress={confirm} contentStyle={touch}>
           Подтвердить покупку
         </Button>
       </Dialog.Actions>

@@ -4,6 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import type { ProfileChoice } from './actions';
 import { ProfileLine } from './ProfileLine';
 import { dialogStyle } from '../shell/dialogStyle';
+import { useTouchButtonContent } from '../shell/layout';
 import { LogoImage } from '../shell/LogoImage';
 import { ModalDialog } from '../shell/ModalDialog';
 import { formatRoubles } from '../shell/money';
@@ -18,6 +19,7 @@ export function ProfileDialog({ entry }: OverlayProps<'profile'>) {
   const { user } = entry.props;
   const inputs = useShellInputs();
   const closeWith = (choice?: ProfileChoice) => entry.close(choice);
+  const touch = useTouchButtonContent();
 
   return (
     <ModalDialog entry={entry} label="Профиль" style={dialogStyle} onDismiss={() => closeWith()}>
@@ -32,16 +34,16 @@ export function ProfileDialog({ entry }: OverlayProps<'profile'>) {
         <Text variant="bodySmall">{`Сайт: ${inputs?.api.baseUrl ?? ''}`}</Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button mode="text" onPress={() => closeWith()}>
+        <Button mode="text" onPress={() => closeWith()} contentStyle={touch}>
           Закрыть
         </Button>
-        <Button mode="outlined" onPress={() => closeWith('dashboard')}>
+        <Button mode="outlined" onPress={() => closeWith('dashboard')} contentStyle={touch}>
           Личный кабинет
         </Button>
-        <Button mode="contained" onPress={() => closeWith('dashboard')}>
+        <Button mode="contained" onPress={() => closeWith('dashboard')} contentStyle={touch}>
           Пополнить баланс
         </Button>
-        <Button mode="outlined" onPress={() => closeWith('logout')}>
+        <Button mode="outlined" onPress={() => closeWith('logout')} contentStyle={touch}>
           Выйти
         </Button>
       </Dialog.Actions>

@@ -5,6 +5,7 @@ import { IconButton, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDialogFocus } from './dialogFocus';
+import { TOUCH_TARGET } from './layout';
 import { ModalDialog } from './ModalDialog';
 import { isLoadablePicture } from './nodePicture';
 import type { OverlayProps } from './overlays';
@@ -96,6 +97,7 @@ export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
               icon="close"
               accessibilityLabel="Закрыть просмотр"
               onPress={onClose}
+              style={styles.close}
             />
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
               {title}
@@ -121,5 +123,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
+  close: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   title: { flex: 1, color: 'white', fontSize: 16, fontWeight: '800' },
 });

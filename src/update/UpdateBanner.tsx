@@ -11,6 +11,7 @@ import {
   progressPercent,
 } from './banner';
 import type { AppUpdateInfo } from '../service/records';
+import { useTouchButtonContent } from '../shell/layout';
 import { Glyph, type IconName } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 
@@ -46,6 +47,7 @@ export function UpdateBanner(props: UpdateBannerProps) {
   const installEnabled = canInstall(props);
   const heading = bannerHeading(info);
   const downloadLabel = downloaded ? 'Скачать заново' : 'Скачать';
+  const touch = useTouchButtonContent();
 
   return (
     <View style={[styles.box, { backgroundColor: background }]}>
@@ -77,6 +79,7 @@ export function UpdateBanner(props: UpdateBannerProps) {
           accessibilityLabel={downloadLabel}
           compact
           style={styles.button}
+          contentStyle={touch}
         >
           {downloadLabel}
         </Button>
@@ -88,6 +91,7 @@ export function UpdateBanner(props: UpdateBannerProps) {
           accessibilityLabel="Установить"
           compact
           style={styles.button}
+          contentStyle={touch}
         >
           Установить
         </Button>

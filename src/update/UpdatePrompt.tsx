@@ -4,6 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { ConnectedUpdateBanner } from './ConnectedUpdateBanner';
 import { useUpdateState } from './UpdateContext';
 import { dialogStyle } from '../shell/dialogStyle';
+import { useTouchButtonContent } from '../shell/layout';
 import { ModalDialog } from '../shell/ModalDialog';
 import type { OverlayProps } from '../shell/overlays';
 
@@ -15,6 +16,7 @@ export function UpdatePrompt({ entry }: OverlayProps<'update'>) {
   const { info } = entry.props;
   const downloading = useUpdateState().updateDownloading;
   const close = () => entry.close();
+  const touch = useTouchButtonContent();
   const title = info.mandatory ? 'Обязательное обновление' : 'Доступна новая версия';
 
   return (
@@ -34,7 +36,12 @@ export function UpdatePrompt({ entry }: OverlayProps<'update'>) {
       </Dialog.Content>
       {info.mandatory ? null : (
         <Dialog.Actions>
-          <Button mode="text" disabled={downloading} onPress={downloading ? undefined : close}>
+          <Button
+            mode="text"
+            disabled={downloading}
+            onPress={downloading ? undefined : close}
+            contentStyle={touch}
+          >
             Позже
           </Button>
         </Dialog.Actions>
