@@ -8,6 +8,7 @@ import { useTouchButtonContent } from '../shell/layout';
 import { ModalDialog } from '../shell/ModalDialog';
 import type { OverlayProps } from '../shell/overlays';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 const TITLE = 'Подтверждение покупки';
 const EMAIL_TITLE = 'Отправить файл на почту';
@@ -33,7 +34,7 @@ export function BuyDialog({ entry }: OverlayProps<'buy'>) {
     <ModalDialog entry={entry} label={TITLE} style={dialogStyle} onDismiss={() => entry.close()}>
       <Dialog.Title>{TITLE}</Dialog.Title>
       <Dialog.Content style={styles.content}>
-        <Text variant="bodyLarge" style={styles.name}>
+        <Text variant="bodyLarge" style={weightText(theme, '700')}>
           {node.name}
         </Text>
         {node.subtitle !== undefined ? <Text variant="bodyMedium">{node.subtitle}</Text> : null}
@@ -76,7 +77,6 @@ export function BuyDialog({ entry }: OverlayProps<'buy'>) {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'flex-start', gap: 6 },
-  name: { fontWeight: 'bold' },
   checkRow: { alignSelf: 'stretch', borderRadius: 8, marginTop: 6 },
   checkInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   checkTexts: { flex: 1 },

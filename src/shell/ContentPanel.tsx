@@ -8,6 +8,7 @@ import { SearchField } from './SearchField';
 import { useShell } from './ShellContext';
 import { Tooltip } from './Tooltip';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 const BUTTONS_WIDTH = 2 * 40 + 2 * 8;
 const GAP = 8;
@@ -62,7 +63,7 @@ export function ContentPanel() {
             />
           </Tooltip>
           <View accessibilityLabel="Путь" style={[styles.path, { borderColor: theme.colors.outlineVariant }]}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.pathText}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={weightText(theme, '700')}>
               {explorer.path}
             </Text>
           </View>
@@ -117,7 +118,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
   },
-  pathText: { fontWeight: '600' },
   searchWrapped: { alignSelf: 'stretch' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 12 },

@@ -10,6 +10,7 @@ import { Panel } from './Panel';
 import { useShell } from './ShellContext';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 const PICTURE_MAX_HEIGHT = 220;
 
@@ -40,7 +41,9 @@ function NodeDetails({ node }: { node: TreeNode }) {
       <View style={styles.header}>
         <NodeIcon node={node} size={64} />
         <View style={styles.titles}>
-          <Text style={[styles.name, { color: theme.colors.onSurface }]}>{node.name}</Text>
+          <Text style={[styles.name, weightText(theme, '900'), { color: theme.colors.onSurface }]}>
+            {node.name}
+          </Text>
           {node.subtitle !== undefined && <Text variant="bodyMedium">{node.subtitle}</Text>}
         </View>
       </View>
@@ -131,7 +134,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 16, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   titles: { flex: 1, gap: 4 },
-  name: { fontSize: 22, lineHeight: 28, fontWeight: '900' },
+  name: { fontSize: 22, lineHeight: 28 },
   picture: { borderRadius: 16, overflow: 'hidden', maxHeight: PICTURE_MAX_HEIGHT },
   pictureUnsized: { width: '100%', height: PICTURE_MAX_HEIGHT },
   pictureSized: { width: '100%', maxHeight: PICTURE_MAX_HEIGHT },

@@ -13,6 +13,7 @@ import { useShell } from './ShellContext';
 import { useBackToClose } from './useBackToClose';
 import { ZoomableImage } from './ZoomableImage';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 /**
  * The details panel's zoom dialog: the picture in a pan-and-zoom view, no
@@ -67,6 +68,7 @@ type PreviewProps = { imageUrl: string; title: string; onClose: () => void };
  * 5. It fills its parent absolutely, so it can be put in a portal or a modal.
  */
 export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
+  const theme = useQuarnTheme();
   const [failed, setFailed] = useState(() => !isLoadablePicture(imageUrl));
   return (
     <View style={styles.screen}>
@@ -99,7 +101,7 @@ export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
               onPress={onClose}
               style={styles.close}
             />
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, weightText(theme, '800')]}>
               {title}
             </Text>
           </View>
@@ -124,5 +126,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   close: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
-  title: { flex: 1, color: 'white', fontSize: 16, fontWeight: '800' },
+  title: { flex: 1, color: 'white', fontSize: 16 },
 });

@@ -8,6 +8,7 @@ import type { PressState } from './pressState';
 import { useShell } from './ShellContext';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 /** Two taps on the same row closer than this count as a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -52,6 +53,7 @@ export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => 
         <Text
           style={[
             styles.name,
+            weightText(theme, '800'),
             { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
           ]}
         >
@@ -103,6 +105,6 @@ const styles = StyleSheet.create({
   },
   // Narrow panels put the buttons under the name instead of squeezing it.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
-  name: { fontSize: 16, fontWeight: '800' },
+  name: { fontSize: 16 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,5 +1,6 @@
 import { contrastRatio } from './contrast';
-import { appFonts, darkTheme, lightTheme, themeFor, type QuarnTheme } from './theme';
+import { darkTheme, lightTheme, themeFor, type QuarnTheme } from './theme';
+import { appFonts, weightText } from './typography';
 
 const colorText = /^(#[0-9a-f]{6}|rgb\(\d+, \d+, \d+\)|rgba\(\d+, \d+, \d+, [\d.]+\)|transparent)$/;
 
@@ -87,7 +88,24 @@ describe('themes', () => {
     }
     expect(lightTheme.fonts.labelLarge.fontFamily).toBe('Roboto_500Medium');
     expect(lightTheme.fonts.bodyMedium.fontFamily).toBe('Roboto_400Regular');
+    // The face carries the weight: a weight on top of it would be faked again.
+    for (const type of [base, ...Object.values(variants)]) expect(type.fontWeight).toBe('normal');
   });
+
+  it.each([
+    ['400', 'Roboto_400Regular'],
+    ['500', 'Roboto_500Medium'],
+    ['700', 'Roboto_700Bold'],
+    ['800', 'Roboto_800ExtraBold'],
+    ['900', 'Roboto_900Black'],
+  ] as const)(
+    'a weight of %s: its own bundled face in the light theme, the weight alone in the dark',
+    (weight, face) => {
+      expect(weightText(lightTheme, weight)).toEqual({ fontFamily: face, fontWeight: 'normal' });
+      expect(Object.keys(appFonts)).toContain(face);
+      expect(weightText(darkTheme, weight)).toEqual({ fontWeight: weight });
+    },
+  );
 
   it('dark: keeps the platform font', () => {
     expect(darkTheme.fonts.bodyMedium.fontFamily).not.toMatch(/^Roboto_/);

@@ -14,6 +14,7 @@ import type { AppUpdateInfo } from '../service/records';
 import { useTouchButtonContent } from '../shell/layout';
 import { Glyph, type IconName } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 export type UpdateBannerProps = {
   info: AppUpdateInfo;
@@ -54,7 +55,7 @@ export function UpdateBanner(props: UpdateBannerProps) {
       <View style={styles.headRow}>
         <Glyph name={info.mandatory ? 'priority-high' : 'system-update-alt'} size={24} color={foreground} />
         <View style={styles.texts}>
-          <Text style={[styles.heading, { color: foreground }]}>{heading}</Text>
+          <Text style={[weightText(theme, '900'), { color: foreground }]}>{heading}</Text>
           {notes !== null ? (
             <Text numberOfLines={2} ellipsizeMode="tail" style={{ color: foreground }}>
               {notes}
@@ -65,7 +66,7 @@ export function UpdateBanner(props: UpdateBannerProps) {
       {downloading ? (
         <View style={styles.progress}>
           <DownloadBar progress={progress} />
-          <Text style={[styles.status, { color: foreground }]}>{downloadStatus(progress)}</Text>
+          <Text style={[weightText(theme, '700'), { color: foreground }]}>{downloadStatus(progress)}</Text>
         </View>
       ) : null}
       <View style={styles.buttons}>
@@ -145,13 +146,11 @@ const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', borderRadius: 16, padding: 14, gap: 12 },
   headRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   texts: { flex: 1, gap: 4 },
-  heading: { fontWeight: '900' },
   progress: { gap: 6 },
   barSlot: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
   track: { overflow: 'hidden' },
   barFill: { height: '100%', borderRadius: 3 },
-  status: { fontWeight: '700' },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1 },
 });
