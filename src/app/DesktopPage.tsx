@@ -22,7 +22,7 @@ export function DesktopPage() {
       <DesktopAppBar />
       {inputs.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+          <ActivityIndicator size="large" color={theme.colors.primaryText} accessibilityLabel="Загрузка" />
         </View>
       ) : inputs.error !== null ? (
         <ErrorView message={inputs.error} onRetry={() => fireAndForget(inputs.onRefresh)} />

@@ -50,6 +50,7 @@ export function BuyDialog({ entry }: OverlayProps<'buy'>) {
               {/* A picture of the row's state: the row is the one control, named and checked. */}
               <Checkbox.Android
                 status={sendDownloadEmail ? 'checked' : 'unchecked'}
+                color={theme.colors.primaryText}
                 tabIndex={-1}
                 aria-hidden
               />
@@ -64,7 +65,12 @@ export function BuyDialog({ entry }: OverlayProps<'buy'>) {
         </TouchableRipple>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => entry.close(false)} contentStyle={touch}>
+        <Button
+          mode="text"
+          textColor={theme.colors.primaryText}
+          onPress={() => entry.close(false)}
+          contentStyle={touch}
+        >
           Отмена
         </Button>
         <Button mode="contained" onPress={confirm} contentStyle={touch}>

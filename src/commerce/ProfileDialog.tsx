@@ -10,6 +10,7 @@ import { ModalDialog } from '../shell/ModalDialog';
 import { formatRoubles } from '../shell/money';
 import type { OverlayProps } from '../shell/overlays';
 import { useShellInputs } from '../shell/ShellContext';
+import { useQuarnTheme } from '../theme/theme';
 
 /**
  * The signed-in user's account, as it was when the dialog opened. The buttons
@@ -20,6 +21,7 @@ export function ProfileDialog({ entry }: OverlayProps<'profile'>) {
   const inputs = useShellInputs();
   const closeWith = (choice?: ProfileChoice) => entry.close(choice);
   const touch = useTouchButtonContent();
+  const theme = useQuarnTheme();
 
   return (
     <ModalDialog entry={entry} label="Профиль" style={dialogStyle} onDismiss={() => closeWith()}>
@@ -34,16 +36,31 @@ export function ProfileDialog({ entry }: OverlayProps<'profile'>) {
         <Text variant="bodySmall">{`Сайт: ${inputs?.api.baseUrl ?? ''}`}</Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button mode="text" onPress={() => closeWith()} contentStyle={touch}>
+        <Button
+          mode="text"
+          textColor={theme.colors.primaryText}
+          onPress={() => closeWith()}
+          contentStyle={touch}
+        >
           Закрыть
         </Button>
-        <Button mode="outlined" onPress={() => closeWith('dashboard')} contentStyle={touch}>
+        <Button
+          mode="outlined"
+          textColor={theme.colors.primaryText}
+          onPress={() => closeWith('dashboard')}
+          contentStyle={touch}
+        >
           Личный кабинет
         </Button>
         <Button mode="contained" onPress={() => closeWith('dashboard')} contentStyle={touch}>
           Пополнить баланс
         </Button>
-        <Button mode="outlined" onPress={() => closeWith('logout')} contentStyle={touch}>
+        <Button
+          mode="outlined"
+          textColor={theme.colors.primaryText}
+          onPress={() => closeWith('logout')}
+          contentStyle={touch}
+        >
           Выйти
         </Button>
       </Dialog.Actions>

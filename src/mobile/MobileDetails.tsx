@@ -41,7 +41,7 @@ export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPictu
             {node.name}
           </Text>
           {subtitle !== null && (
-            <Text style={[styles.subtitle, boldText(theme), { color: theme.colors.primary }]}>
+            <Text style={[styles.subtitle, boldText(theme), { color: theme.colors.primaryText }]}>
               {subtitle}
             </Text>
           )}
@@ -61,6 +61,7 @@ export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPictu
             <Button
               key={button.key}
               mode={button.mode}
+              textColor={button.mode === 'outlined' ? theme.colors.primaryText : undefined}
               icon={({ size, color }) => <Glyph name={button.icon} size={size} color={color} />}
               onPress={press[button.key]}
               style={styles.button}

@@ -48,6 +48,8 @@ export function ContentPanel() {
               mode="contained-tonal"
               icon="arrow-back"
               accessibilityLabel="Назад"
+              containerColor={theme.colors.secondaryContainer}
+              iconColor={theme.colors.onSecondaryContainer}
               disabled={!explorer.canGoBack}
               onPress={explorer.canGoBack ? () => explorer.goBack() : undefined}
               style={styles.button}
@@ -58,6 +60,8 @@ export function ContentPanel() {
               mode="contained-tonal"
               icon="arrow-upward"
               accessibilityLabel="Вверх"
+              containerColor={theme.colors.secondaryContainer}
+              iconColor={theme.colors.onSecondaryContainer}
               onPress={() => explorer.goUp()}
               style={styles.button}
             />

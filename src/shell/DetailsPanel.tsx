@@ -73,7 +73,12 @@ function NodeDetails({ node }: { node: TreeNode }) {
           </Button>
         )}
         {node.canDownload && (
-          <Button mode="outlined" icon="download" onPress={() => fireAndForget(() => actions.download(node))}>
+          <Button
+            mode="outlined"
+            icon="download"
+            textColor={theme.colors.primaryText}
+            onPress={() => fireAndForget(() => actions.download(node))}
+          >
             Скачать
           </Button>
         )}
@@ -81,6 +86,7 @@ function NodeDetails({ node }: { node: TreeNode }) {
           <Button
             mode="outlined"
             icon="open-in-browser"
+            textColor={theme.colors.primaryText}
             onPress={() => fireAndForget(() => inputs.onOpenUrl(url))}
           >
             Открыть на сайте

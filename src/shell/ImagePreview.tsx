@@ -97,6 +97,7 @@ export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
             <IconButton
               mode="contained"
               icon="close"
+              iconColor={theme.colors.primaryText}
               accessibilityLabel="Закрыть просмотр"
               onPress={onClose}
               style={styles.close}

@@ -73,7 +73,12 @@ export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => 
       {(node.isFolder || node.canBuy || node.canDownload) && (
         <View style={styles.actions}>
           {node.isFolder && (
-            <Button mode="outlined" compact onPress={() => explorer.openNode(node)}>
+            <Button
+              mode="outlined"
+              compact
+              textColor={theme.colors.primaryText}
+              onPress={() => explorer.openNode(node)}
+            >
               Открыть
             </Button>
           )}
@@ -83,7 +88,12 @@ export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => 
             </Button>
           )}
           {node.canDownload && (
-            <Button mode="outlined" compact onPress={() => fireAndForget(() => actions.download(node))}>
+            <Button
+              mode="outlined"
+              compact
+              textColor={theme.colors.primaryText}
+              onPress={() => fireAndForget(() => actions.download(node))}
+            >
               Скачать
             </Button>
           )}

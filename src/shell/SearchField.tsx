@@ -21,7 +21,7 @@ export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
       style={[styles.input, { backgroundColor: theme.colors.inputFill }, style]}
       outlineStyle={styles.outline}
       outlineColor="transparent"
-      activeOutlineColor={theme.colors.primary}
+      activeOutlineColor={theme.colors.primaryText}
       // A picture, not a control: no Tab stop and nothing to read out.
       left={<TextInput.Icon icon="search" tabIndex={-1} aria-hidden />}
       onKeyPress={(event) => {

@@ -60,7 +60,7 @@ function TreeTile({ row }: { row: TreeRow }) {
               hovered && { backgroundColor: theme.colors.surfaceContainerHighest },
             ]}
           >
-            <Text style={[styles.toggleText, weightText(theme, '700'), { color: theme.colors.primary }]}>
+            <Text style={[styles.toggleText, weightText(theme, '700'), { color: theme.colors.primaryText }]}>
               {expanded ? '-' : '+'}
             </Text>
           </Pressable>

@@ -55,10 +55,11 @@ function paperColors(roles: ColorRoles, frame: FrameColors): QuarnTheme['colors'
 }
 
 function buildLight(): QuarnTheme {
+  const roles = lightRoles();
   return {
     ...MD3LightTheme,
     dark: false,
-    colors: paperColors(lightRoles(), lightFrame),
+    colors: paperColors(roles, lightFrame(roles)),
     fonts: robotoFonts(),
   };
 }

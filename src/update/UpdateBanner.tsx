@@ -87,6 +87,7 @@ export function UpdateBanner(props: UpdateBannerProps) {
         <Button
           mode="outlined"
           icon={installIcon}
+          textColor={theme.colors.primaryText}
           disabled={!installEnabled}
           onPress={installEnabled ? onInstall : undefined}
           accessibilityLabel="Установить"
@@ -116,7 +117,13 @@ function DownloadBar({ progress }: { progress: number }) {
       // On the web Paper's bar is as tall as its parent: in a column of no
       // fixed height it would spread over the status line and the buttons.
       <View style={styles.barSlot}>
-        <ProgressBar indeterminate aria-label={label} style={styles.bar} fillStyle={styles.barFill} />
+        <ProgressBar
+          indeterminate
+          color={theme.colors.primaryText}
+          aria-label={label}
+          style={styles.bar}
+          fillStyle={styles.barFill}
+        />
       </View>
     );
   }
@@ -135,7 +142,7 @@ function DownloadBar({ progress }: { progress: number }) {
         testID="progress-bar-fill"
         style={[
           styles.barFill,
-          { width: `${Math.min(progress, 1) * 100}%`, backgroundColor: theme.colors.primary },
+          { width: `${Math.min(progress, 1) * 100}%`, backgroundColor: theme.colors.primaryText },
         ]}
       />
     </View>

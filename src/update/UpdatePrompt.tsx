@@ -7,6 +7,7 @@ import { dialogStyle } from '../shell/dialogStyle';
 import { useTouchButtonContent } from '../shell/layout';
 import { ModalDialog } from '../shell/ModalDialog';
 import type { OverlayProps } from '../shell/overlays';
+import { useQuarnTheme } from '../theme/theme';
 
 /**
  * The modal announcement of a newer version. It follows the same update state
@@ -17,6 +18,7 @@ export function UpdatePrompt({ entry }: OverlayProps<'update'>) {
   const downloading = useUpdateState().updateDownloading;
   const close = () => entry.close();
   const touch = useTouchButtonContent();
+  const theme = useQuarnTheme();
   const title = info.mandatory ? 'Обязательное обновление' : 'Доступна новая версия';
 
   return (
@@ -38,6 +40,7 @@ export function UpdatePrompt({ entry }: OverlayProps<'update'>) {
         <Dialog.Actions>
           <Button
             mode="text"
+            textColor={theme.colors.primaryText}
             disabled={downloading}
             onPress={downloading ? undefined : close}
             contentStyle={touch}
