@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { DESKTOP, expect, openApp, test } from './fixtures';
+import { DESKTOP, expect, openApp, signInByHook, test } from './fixtures';
 
 const PHONE_390 = { width: 390, height: 844 } as const;
 const LADA_SUBTITLE = 'Россия · 4 модели';
@@ -38,17 +38,6 @@ function hasFocusInside(container: Locator): Promise<boolean> {
 async function openDesktop(page: Page): Promise<void> {
   await openApp(page, DESKTOP);
   await expect(page.getByLabel('Путь')).toHaveText('Quarn');
-}
-
-/** Signs in as the demo account through the service's test hook. */
-async function signIn(page: Page, approve: (token: string) => void): Promise<void> {
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  const approval = await popup;
-  await approval.waitForLoadState();
-  approve(new URL(approval.url()).pathname.split('/').pop()!);
-  await approval.close();
-  await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
 }
 
 /**
@@ -165,7 +154,7 @@ test.describe('dialogs', () => {
 
   test('the profile dialog and the account menu', async ({ page, service }) => {
     await openDesktop(page);
-    await signIn(page, (token) => service.server.approve(token));
+    await signInByHook(page, service);
     const profile = page.getByRole('button', { name: 'Профиль' });
     await profile.focus();
     await page.keyboard.press('Enter');

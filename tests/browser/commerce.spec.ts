@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { DESKTOP, expect, openApp, SERVICE_ORIGIN, snap, test } from './fixtures';
+import { DESKTOP, expect, openApp, SERVICE_ORIGIN, signInByHook, snap, test } from './fixtures';
 import { clientSource } from '../../src/config';
 
 const PASSWORD = 'demo-pass-17';
@@ -215,12 +215,7 @@ for (const [layout, size] of layouts) {
     test('a long e-mail wraps inside its column; the captions keep theirs', async ({ page, service }) => {
       const email = 'konstantin.konstantinopolsky.chip-tuning.workshop@quarn-service.example';
       await openApp(page, layout === 'phone' ? { width: 360, height: 640 } : size);
-      const approval = await openedTab(page, () =>
-        page.getByRole('button', { name: 'Войти', exact: true }).click(),
-      );
-      service.server.approve(new URL(approval.url()).pathname.split('/').pop()!, email);
-      await approval.close();
-      await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
+      await signInByHook(page, service, email);
 
       await page.getByRole('button', { name: 'Профиль' }).first().click();
       const value = page.getByText(email, { exact: true });

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import { measureContrast, shortfalls, type Measured } from './contrast';
-import { DESKTOP, expect, openApp, snap, test, type ServiceFixture } from './fixtures';
+import { DESKTOP, expect, openApp, signInByHook, snap, test, type ServiceFixture } from './fixtures';
 
 const PHONE_390 = { width: 390, height: 844 } as const;
 const FILE = 'Прошивка с картинкой';
@@ -65,16 +65,6 @@ async function switchTheme(page: Page, dark: boolean): Promise<void> {
   ).toBeVisible();
 }
 
-async function signIn(page: Page, service: ServiceFixture): Promise<void> {
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  const approval = await popup;
-  await approval.waitForLoadState();
-  service.server.approve(new URL(approval.url()).pathname.split('/').pop()!);
-  await approval.close();
-  await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
-}
-
 /** A new version after a refresh, so that the prompt opens again in the theme now shown. */
 async function promptAgain(page: Page, service: ServiceFixture, version: string): Promise<void> {
   await service.stopService();
@@ -97,7 +87,7 @@ test('desktop: both themes, with the purchase, profile and update dialogs', asyn
     await audit.look(page, `${theme} update prompt`);
     await prompt.getByRole('button', { name: 'Позже' }).click();
     // A new service forgets the sessions of the one before.
-    await signIn(page, service);
+    await signInByHook(page, service);
 
     await page.getByText('Россия', { exact: true }).dblclick();
     await page.getByText(PRICE, { exact: true }).first().click();
@@ -150,7 +140,7 @@ test('phone: both themes, with the details sheet, the purchase and the profile',
     .getByRole('dialog', { name: 'Доступна новая версия' })
     .getByRole('button', { name: 'Позже' })
     .click();
-  await signIn(page, service);
+  await signInByHook(page, service);
   for (const dark of [false, true]) {
     const theme = dark ? 'dark' : 'light';
     if (dark) await switchTheme(page, true);

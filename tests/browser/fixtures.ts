@@ -23,6 +23,8 @@
  *  - `openApp(page, { width, height })` sizes the window, loads the app and
  *    waits until it has drawn something (desktop: `DESKTOP`, phone: `PHONE`)
  *  - `snap(page, name)` keeps a screenshot under test-results/ and attaches it to the report
+ *  - `signInByHook(page, service, email?)` signs in with the app's "Войти", approving
+ *    through the service's test hook (the demo account, or the account of `email`)
  */
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -116,4 +118,20 @@ export async function snap(page: Page, name: string): Promise<void> {
   const file = info.outputPath(`${name}.png`);
   await page.screenshot({ path: file, fullPage: true });
   await info.attach(name, { path: file, contentType: 'image/png' });
+}
+
+/**
+ * Signs in with the app's "Войти" button; the sign-in is approved through
+ * the service's test hook instead of its page, for the demo account or for
+ * the account of `email`. Waits until the app shows the user.
+ */
+export async function signInByHook(page: Page, service: ServiceFixture, email?: string): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  const approval = await popup;
+  await approval.waitForLoadState();
+  service.server.approve(new URL(approval.url()).pathname.split('/').pop()!, email);
+  await approval.close();
+  // The app learns of the approval by polling every 2 seconds.
+  await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
 }

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { DESKTOP, expect, openApp, snap, test } from './fixtures';
+import { DESKTOP, expect, openApp, signInByHook, snap, test } from './fixtures';
 
 const PHONE_390 = { width: 390, height: 844 } as const;
 
@@ -21,6 +21,16 @@ async function openFolders(page: Page, ...names: string[]): Promise<void> {
     await row(page, name).click();
     await expect(title(page)).toHaveText(name);
   }
+}
+
+/** Opens the details sheet of a file with a picture. */
+async function openPictureFile(page: Page): Promise<void> {
+  await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
+  // The demo catalog gives every third file a picture: here the second one.
+  await page
+    .getByRole('button', { name: /^Stage 2 \(ПО/ })
+    .first()
+    .click();
 }
 
 test.describe('phone layout', () => {
@@ -168,12 +178,7 @@ test.describe('phone layout', () => {
   });
 
   test('a picture in the sheet opens the image preview above it', async ({ page }) => {
-    await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
-    // The demo catalog gives every third file a picture: here the second one.
-    await page
-      .getByRole('button', { name: /^Stage 2 \(ПО/ })
-      .first()
-      .click();
+    await openPictureFile(page);
     const panel = sheet(page).getByRole('button', { name: /^Открыть изображение/ });
     await expect(panel.locator('img')).toHaveJSProperty('complete', true);
     await panel.click();
@@ -193,11 +198,7 @@ test.describe('phone layout', () => {
     page,
   }) => {
     await page.route('**/images/devices/**', (route) => route.abort());
-    await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
-    await page
-      .getByRole('button', { name: /^Stage 2 \(ПО/ })
-      .first()
-      .click();
+    await openPictureFile(page);
     const panel = sheet(page).getByRole('button', { name: /^Открыть изображение/ });
     await expect(panel.locator('img')).toHaveCount(0);
     await panel.click();
@@ -301,13 +302,7 @@ for (const size of [PHONE_390, { width: 360, height: 640 }]) {
       await page.keyboard.press('Escape');
       await expect(sheet(page)).toHaveCount(0);
 
-      const popup = page.waitForEvent('popup');
-      await page.getByRole('button', { name: 'Войти', exact: true }).click();
-      const approval = await popup;
-      await approval.waitForLoadState();
-      service.server.approve(new URL(approval.url()).pathname.split('/').pop()!);
-      await approval.close();
-      await expect(page.getByText(/^Демо Пользователь · баланс/)).toBeVisible({ timeout: 15_000 });
+      await signInByHook(page, service);
       await page.getByRole('button', { name: 'Профиль' }).click();
       await expect(page.getByRole('dialog', { name: 'Профиль' })).toBeVisible();
       await look('profile');
