@@ -49,7 +49,16 @@ export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPictu
       </View>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         {picture !== null && <PicturePanel address={picture} title={node.name} onOpen={onOpenPicture} />}
-        <View style={[styles.card, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
+        <View
+          style={[
+            styles.card,
+            {
+              backgroundColor: theme.dark
+                ? theme.colors.surfaceContainerHighest
+                : theme.colors.surfaceContainerHigh,
+            },
+          ]}
+        >
           <Text style={[styles.description, { color: theme.colors.onSurface }]}>
             {detailsDescription(node)}
           </Text>
