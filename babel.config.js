@@ -1,10 +1,32 @@
+/** The only environment variables a build inlines: the service address and the client tag. */
+const INLINED = ['QUARN_BASE_URL', 'QUARN_CLIENT_SOURCE'];
+
+/**
+ * Replaces `process.env.NAME` by the build's value for the names above and
+ * leaves every other `process.env` read alone. A general inliner would also
+ * bake the build machine's own environment into every package: Metro's
+ * transform workers run with JEST_WORKER_ID set, which makes libraries
+ * believe they run under Jest in the shipped app, and EXPO_OS would become
+ * undefined before babel-preset-expo could fill it in.
+ */
+function inlineQuarnEnvironment({ types: t }) {
+  return {
+    visitor: {
+      MemberExpression(path) {
+        if (!path.get('object').matchesPattern('process.env')) return;
+        const key = path.toComputedKey();
+        if (t.isStringLiteral(key) && INLINED.includes(key.value)) {
+          path.replaceWith(t.valueToNode(process.env[key.value]));
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache.using(() => `${process.env.QUARN_BASE_URL ?? ''}|${process.env.QUARN_CLIENT_SOURCE ?? ''}`);
+  api.cache.using(() => INLINED.map((name) => process.env[name] ?? '').join('|'));
   return {
     presets: ['babel-preset-expo'],
-    plugins: [
-      // The service address and client tag are fixed when the bundle is built.
-      ['transform-inline-environment-variables', { include: ['QUARN_BASE_URL', 'QUARN_CLIENT_SOURCE'] }],
-    ],
+    plugins: [inlineQuarnEnvironment],
   };
 };

@@ -10,7 +10,7 @@ import { MobilePathBar } from './MobilePathBar';
 import { MobileSearchBox } from './MobileSearchBox';
 import { accountButton, headerTitle, themeButton, userLine } from './rules';
 import { fireAndForget } from '../shell/fireAndForget';
-import { useShell } from '../shell/ShellContext';
+import { useExplorer, useShell } from '../shell/ShellContext';
 import { useQuarnTheme } from '../theme/theme';
 import { boldText } from '../theme/typography';
 import { ConnectedUpdateBanner } from '../update/ConnectedUpdateBanner';
@@ -46,8 +46,9 @@ export function MobileShell() {
 }
 
 function MobileHeader() {
-  const { explorer, inputs, actions } = useShell();
+  const { inputs, actions } = useShell();
   const theme = useQuarnTheme();
+  const title = useExplorer((e) => headerTitle(e.currentFolder));
   const themeIcon = themeButton(inputs.darkMode);
   const account = accountButton(inputs.user);
   return (
@@ -55,7 +56,7 @@ function MobileHeader() {
       <LogoTile size={44} withFallback />
       <View style={styles.titles}>
         <Text role="heading" numberOfLines={1} style={[styles.title, boldText(theme)]}>
-          {headerTitle(explorer.currentFolder)}
+          {title}
         </Text>
         <Text numberOfLines={1} style={styles.userLine}>
           {userLine(inputs.user)}

@@ -1,17 +1,48 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { fixedRowLayout } from './fixedRows';
 import { NodeIcon } from './NodeIcon';
 import { Panel } from './Panel';
 import type { PressState } from './pressState';
-import { useShell } from './ShellContext';
+import { useExplorer, useShell } from './ShellContext';
 import { visibleTreeRows, type TreeRow } from './treeRows';
+import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 
-/** The navigation tree of all three roots, on the left of the desktop page. */
+const NAME_LINE = 18;
+const TILE_PADDING = 4;
+const ICON = 28;
+
+/**
+ * Every tile is as tall as a two-line name (names are cut after two lines),
+ * so the list knows each tile's place without measuring it. Names grow with
+ * the system's font scale, and so does the tile.
+ */
+export function treeTileHeight(fontScale: number): number {
+  return 2 * TILE_PADDING + Math.max(ICON, Math.ceil(2 * NAME_LINE * fontScale));
+}
+
+/**
+ * The navigation tree of all three roots, on the left of the desktop page. It
+ * redraws for a new tree, an expansion or a selection; the tiles themselves
+ * only when what they show changed.
+ */
 export function TreePanel() {
   const { explorer } = useShell();
-  const rows = visibleTreeRows(explorer.roots, explorer.expandedIds);
+  const roots = useExplorer((e) => e.roots);
+  const expandedIds = useExplorer((e) => e.expandedIds);
+  const selectedId = useExplorer((e) => e.selectedNode?.id ?? null);
+  const { fontScale } = useWindowDimensions();
+  const rows = useMemo(() => visibleTreeRows(roots, expandedIds), [roots, expandedIds]);
+  const tileHeight = treeTileHeight(fontScale);
+  const getItemLayout = useMemo(() => fixedRowLayout(tileHeight), [tileHeight]);
+  const onTap = useCallback((node: TreeNode) => explorer.treeTap(node), [explorer]);
+  const onToggle = useCallback(
+    (node: TreeNode, expanded: boolean) => explorer.treeToggle(node, expanded),
+    [explorer],
+  );
   return (
     <Panel style={styles.panel}>
       <Text variant="titleMedium" style={styles.heading}>
@@ -20,27 +51,51 @@ export function TreePanel() {
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <TreeTile row={item} />}
-        extraData={explorer.version}
+        renderItem={({ item }) => (
+          <TreeTile
+            node={item.node}
+            depth={item.depth}
+            expanded={item.expanded}
+            selected={item.node.id === selectedId}
+            height={tileHeight}
+            onTap={onTap}
+            onToggle={onToggle}
+          />
+        )}
+        // The only thing a tile shows that is not in its row.
+        extraData={selectedId}
+        getItemLayout={getItemLayout}
         contentContainerStyle={styles.list}
       />
     </Panel>
   );
 }
 
-function TreeTile({ row }: { row: TreeRow }) {
-  const { explorer } = useShell();
+type TileProps = Omit<TreeRow, 'key'> & {
+  selected: boolean;
+  height: number;
+  onTap: (node: TreeNode) => void;
+  onToggle: (node: TreeNode, expanded: boolean) => void;
+};
+
+const TreeTile = memo(function TreeTile({
+  node,
+  depth,
+  expanded,
+  selected,
+  height,
+  onTap,
+  onToggle,
+}: TileProps) {
   const theme = useQuarnTheme();
-  const { node, depth, expanded } = row;
-  const selected = explorer.isSelected(node);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected, expanded: node.isFolder ? expanded : undefined }}
-      onPress={() => explorer.treeTap(node)}
+      onPress={() => onTap(node)}
       style={({ hovered }: PressState) => [
         styles.tile,
-        { paddingLeft: depth * 18 + 8 },
+        { height, paddingLeft: depth * 18 + 8 },
         selected
           ? { backgroundColor: theme.colors.primaryContainer }
           : hovered && { backgroundColor: theme.colors.surfaceContainerHigh },
@@ -52,7 +107,7 @@ function TreeTile({ row }: { row: TreeRow }) {
             accessibilityRole="button"
             accessibilityLabel={expanded ? `Свернуть ${node.name}` : `Развернуть ${node.name}`}
             hitSlop={4}
-            onPress={() => explorer.treeToggle(node, expanded)}
+            onPress={() => onToggle(node, expanded)}
             style={({ hovered }: PressState) => [
               styles.toggle,
               hovered && { backgroundColor: theme.colors.surfaceContainerHighest },
@@ -62,7 +117,7 @@ function TreeTile({ row }: { row: TreeRow }) {
           </Pressable>
         )}
       </View>
-      <NodeIcon node={node} size={28} />
+      <NodeIcon node={node} size={ICON} />
       <Text
         numberOfLines={2}
         ellipsizeMode="tail"
@@ -72,7 +127,7 @@ function TreeTile({ row }: { row: TreeRow }) {
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // 340 wide; on a narrow desktop window it gives way so the listing keeps room.
@@ -84,11 +139,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingRight: 8,
-    paddingVertical: 6,
+    paddingVertical: TILE_PADDING,
     borderRadius: 12,
+    overflow: 'hidden',
   },
   slot: { width: 28, alignItems: 'center' },
   toggle: { width: 26, height: 26, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   toggleText: { fontSize: 18, fontWeight: '700', lineHeight: 20 },
-  name: { flex: 1, fontWeight: '700' },
+  name: { flex: 1, fontSize: 14, lineHeight: NAME_LINE, fontWeight: '700' },
 });
