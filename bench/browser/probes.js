@@ -43,6 +43,12 @@
     const listener = (event) => {
       window.removeEventListener(type, listener, true);
       const start = event.timeStamp;
+      // Runs once the task that dispatches this event (and the app's work in
+      // it) is over: the script's share of the figure.
+      let taskEnd = null;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (taskEnd = performance.now() - start);
+      channel.port2.postMessage(null);
       // The app's handlers run after this one, in the same task, so the
       // frame asked for here is the first that can show their work.
       afterNextPaint().then(async (painted) => {
@@ -55,7 +61,7 @@
           if (entry.startTime < start - 1 || entry.startTime > start + 40) continue;
           eventTiming = Math.max(eventTiming, entry.duration);
         }
-        settle({ toPaint: painted - start, eventTiming });
+        settle({ toPaint: painted - start, eventTiming, task: taskEnd });
       });
     };
     window.addEventListener(type, listener, true);

@@ -80,6 +80,8 @@ export type Latency = {
   toPaint: number;
   /** Event Timing's duration for the same interaction; 0 when under its 16 ms threshold. */
   eventTiming: number;
+  /** From the event's time stamp to the end of the task that handled it. */
+  task: number;
 };
 
 /**
@@ -150,20 +152,29 @@ export async function recordFrames(page: Page, work: () => Promise<void>): Promi
   return (await page.evaluate('window.__quarnBench.stopFrames()')) as FrameFigures;
 }
 
-/** `steps` notches of a mouse wheel over the point, about one every frame, and the frames drawn meanwhile. */
+/**
+ * `steps` notches of a mouse wheel over the point, one every 16 ms whatever
+ * the page does (a wheel spun steadily, as a hand does it, does not wait for
+ * the page), and the frames drawn meanwhile.
+ */
 export async function wheelScroll(
   page: Page,
   at: { x: number; y: number },
   steps: number,
 ): Promise<FrameFigures> {
   await page.mouse.move(at.x, at.y);
-  return recordFrames(page, async () => {
+  const cdp = await page.context().newCDPSession(page);
+  const figures = await recordFrames(page, async () => {
+    const sent: Promise<unknown>[] = [];
     for (let i = 0; i < steps; i++) {
-      await page.mouse.wheel(0, 100);
-      await page.waitForTimeout(16);
+      sent.push(cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY: 100 }));
+      await new Promise((resolve) => setTimeout(resolve, 16));
     }
+    await Promise.all(sent);
     await page.waitForTimeout(500);
   });
+  await cdp.detach();
+  return figures;
 }
 
 export type Box = { x: number; y: number; width: number; height: number };

@@ -5,6 +5,7 @@ import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { fireAndForget } from './fireAndForget';
 import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
+import { normaliseQuery } from './search';
 import { SearchField } from './SearchField';
 import { useExplorer, useShell } from './ShellContext';
 import type { TreeNode } from '../service/records';
@@ -92,6 +93,13 @@ function ContentList() {
   const theme = useQuarnTheme();
   const items = useExplorer((e) => e.items);
   const selectedId = useExplorer((e) => e.selectedNode?.id ?? null);
+  // Another folder, or search results instead of a folder, is a new list: it
+  // starts at its top and its first frame draws only the rows in view, where
+  // reusing the old list would first redraw its whole window of rows. Each
+  // keystroke of a search keeps the list, and the rows that stay in place.
+  const listing = useExplorer((e) =>
+    normaliseQuery(e.query) === '' ? `folder:${e.currentFolder?.id ?? ''}` : 'search',
+  );
   const onSelect = useCallback((node: TreeNode) => explorer.selectItem(node), [explorer]);
   const onOpen = useCallback((node: TreeNode) => explorer.openNode(node), [explorer]);
   const onBuy = useCallback((node: TreeNode) => fireAndForget(() => actions.buy(node)), [actions]);
@@ -107,6 +115,7 @@ function ContentList() {
   }
   return (
     <FlatList
+      key={listing}
       data={items}
       keyExtractor={(node, index) => `${index}:${node.id}`}
       renderItem={({ item }) => (
@@ -123,8 +132,10 @@ function ContentList() {
       extraData={selectedId}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
-      initialNumToRender={20}
-      windowSize={7}
+      // A screenful and half a screen on each side, redrawn on every scrolled frame.
+      initialNumToRender={10}
+      windowSize={2}
+      scrollEventThrottle={16}
     />
   );
 }

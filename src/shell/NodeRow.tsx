@@ -1,9 +1,10 @@
 import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { NodeIcon } from './NodeIcon';
 import type { PressState } from './pressState';
+import { RowButton } from './RowButton';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 
@@ -90,21 +91,9 @@ export const NodeRow = memo(function NodeRow({
       </View>
       {(node.isFolder || node.canBuy || node.canDownload) && (
         <View style={styles.actions}>
-          {node.isFolder && (
-            <Button mode="outlined" compact onPress={() => onOpen(node)}>
-              Открыть
-            </Button>
-          )}
-          {node.canBuy && (
-            <Button mode="contained" compact onPress={() => onBuy(node)}>
-              Купить
-            </Button>
-          )}
-          {node.canDownload && (
-            <Button mode="outlined" compact onPress={() => onDownload(node)}>
-              Скачать
-            </Button>
-          )}
+          {node.isFolder && <RowButton mode="outlined" label="Открыть" onPress={() => onOpen(node)} />}
+          {node.canBuy && <RowButton mode="contained" label="Купить" onPress={() => onBuy(node)} />}
+          {node.canDownload && <RowButton mode="outlined" label="Скачать" onPress={() => onDownload(node)} />}
         </View>
       )}
     </Pressable>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fixedRowLayout } from './fixedRows';
@@ -7,7 +7,7 @@ import { NodeIcon } from './NodeIcon';
 import { Panel } from './Panel';
 import type { PressState } from './pressState';
 import { useExplorer, useShell } from './ShellContext';
-import { visibleTreeRows, type TreeRow } from './treeRows';
+import { TreeRows, type TreeRow } from './treeRows';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 
@@ -35,7 +35,7 @@ export function TreePanel() {
   const expandedIds = useExplorer((e) => e.expandedIds);
   const selectedId = useExplorer((e) => e.selectedNode?.id ?? null);
   const { fontScale } = useWindowDimensions();
-  const rows = useMemo(() => visibleTreeRows(roots, expandedIds), [roots, expandedIds]);
+  const rows = useMemo(() => new TreeRows(roots, expandedIds), [roots, expandedIds]);
   const tileHeight = treeTileHeight(fontScale);
   const getItemLayout = useMemo(() => fixedRowLayout(tileHeight), [tileHeight]);
   const onTap = useCallback((node: TreeNode) => explorer.treeTap(node), [explorer]);
@@ -48,8 +48,10 @@ export function TreePanel() {
       <Text variant="titleMedium" style={styles.heading}>
         Навигация
       </Text>
-      <FlatList
+      <VirtualizedList<TreeRow>
         data={rows}
+        getItem={(data: TreeRows, index) => data.at(index)}
+        getItemCount={(data: TreeRows) => data.length}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => (
           <TreeTile
@@ -65,6 +67,11 @@ export function TreePanel() {
         // The only thing a tile shows that is not in its row.
         extraData={selectedId}
         getItemLayout={getItemLayout}
+        // Only the tiles in view, redrawn on every scrolled frame: an expansion
+        // then mounts a screenful of new tiles, not several.
+        initialNumToRender={20}
+        windowSize={1}
+        scrollEventThrottle={16}
         contentContainerStyle={styles.list}
       />
     </Panel>
