@@ -23,10 +23,36 @@ function inlineQuarnEnvironment({ types: t }) {
   };
 }
 
+/**
+ * Jest loads modules as CommonJS and cannot run `import()` without Node's
+ * experimental module flag: there it becomes a `require` on the next tick,
+ * which is also what it amounts to in Android's single-file bundle.
+ */
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const load = t.arrowFunctionExpression(
+          [],
+          t.callExpression(t.identifier('require'), path.node.arguments),
+        );
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache.using(() => INLINED.map((name) => process.env[name] ?? '').join('|'));
+  // Jest sets NODE_ENV=test; builds run with development or production.
+  const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: [inlineQuarnEnvironment],
+    plugins: [inlineQuarnEnvironment, ...(underJest ? [dynamicImportAsRequire] : [])],
   };
 };
