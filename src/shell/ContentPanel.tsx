@@ -92,7 +92,7 @@ function ContentList() {
   const { explorer, actions } = useShell();
   const theme = useQuarnTheme();
   const items = useExplorer((e) => e.items);
-  const selectedId = useExplorer((e) => e.selectedNode?.id ?? null);
+  const selectedId = useExplorer((e) => e.selectedId);
   // Another folder, or search results instead of a folder, is a new list: it
   // starts at its top and its first frame draws only the rows in view, where
   // reusing the old list would first redraw its whole window of rows. Each

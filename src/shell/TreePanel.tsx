@@ -33,7 +33,7 @@ export function TreePanel() {
   const { explorer } = useShell();
   const roots = useExplorer((e) => e.roots);
   const expandedIds = useExplorer((e) => e.expandedIds);
-  const selectedId = useExplorer((e) => e.selectedNode?.id ?? null);
+  const selectedId = useExplorer((e) => e.selectedId);
   const { fontScale } = useWindowDimensions();
   const rows = useMemo(() => new TreeRows(roots, expandedIds), [roots, expandedIds]);
   const tileHeight = treeTileHeight(fontScale);

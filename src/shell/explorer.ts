@@ -237,8 +237,9 @@ export class ExplorerState extends Store {
     return this.history.length >= 2;
   }
 
-  isSelected(node: TreeNode): boolean {
-    return this.selectedNode !== null && this.selectedNode.id === node.id;
+  /** Views highlight every node with this id: nodes are compared by id, and ids may repeat. */
+  get selectedId(): string | null {
+    return this.selectedNode?.id ?? null;
   }
 }
 
