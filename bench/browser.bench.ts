@@ -39,15 +39,12 @@ import { generateCatalog } from '../server/catalog';
 
 /** QUARN_BENCH_SIZES=100000 runs one size only, for a quick look; the targets need both. */
 const SIZES = (process.env.QUARN_BENCH_SIZES ?? '100000,300000').split(',').map(Number);
-const ROUNDS = 5;
+const ROUNDS = 7;
+const TYPING_ROUNDS = 3;
 const SCROLL_ROUNDS = 3;
 const WHEEL_STEPS = 120;
-/** The last character of each is the timed keystroke. */
-const QUERIES = [
-  { label: 'many hits', text: 'версия' },
-  { label: 'about 1,000 hits', text: 'fw_1050' },
-  { label: 'no hits', text: 'нет такого' },
-];
+/** Many hits, about a thousand, none; the last character of each is the timed keystroke. */
+const QUERIES = ['версия', 'fw_1050', 'нет такого'];
 const TYPED_WORD = 'версия';
 const SEARCH = 'Поиск по всему каталогу';
 
@@ -58,8 +55,10 @@ const MAX_GROWTH = 1.5;
 
 type Measured = {
   frameMs: number;
-  keystrokes: { label: string; text: string; hits: number; ms: number; bareMs: number }[];
+  keystrokes: { text: string; hits: number; ms: number; bareMs: number }[];
   firstKeystrokeMs: number;
+  /** The same first keystroke once the page has had 3 s: what the search index costs the first one. */
+  settledFirstKeystrokeMs: number;
   laterKeystrokeMs: number;
   longestTypingFrameMs: number;
   expands: { children: number; ms: number }[];
@@ -77,17 +76,19 @@ async function typing(
   const firstMaker = catalog.tree[0].name;
   const service = await startService({ catalogSize: size });
   try {
-    // The first keystroke of a fresh page, 0.3 s after the first rows show.
+    // The first keystroke of a fresh page, 0.3 s after the first rows show
+    // (and, to tell what it waits for, 3 s after them).
     const firsts: number[] = [];
+    const settledFirsts: number[] = [];
     let page: Page | null = null;
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < ROUNDS + TYPING_ROUNDS; round++) {
       if (page !== null) await closePage(page);
-      page = await openApp(browser, DESKTOP);
+      page = await openApp(browser, DESKTOP, { timeout: 120_000 });
       // Once as a tree tile, once as a row of the listing.
-      await page.getByText(firstMaker, { exact: true }).nth(1).waitFor();
-      await page.waitForTimeout(300);
+      await page.getByText(firstMaker, { exact: true }).nth(1).waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(round < ROUNDS ? 300 : 3000);
       await page.getByLabel(SEARCH).focus();
-      firsts.push(latency(await keystroke(page, 'в')));
+      (round < ROUNDS ? firsts : settledFirsts).push(latency(await keystroke(page, 'в')));
     }
     page = page!;
     await settle(page, 2000);
@@ -104,7 +105,7 @@ async function typing(
     const texts = searchTexts(catalog);
     await page.evaluate(`window.__quarnBench.setSearchTexts(${JSON.stringify(texts)})`);
     const keystrokes: Measured['keystrokes'] = [];
-    for (const { label, text } of QUERIES) {
+    for (const text of QUERIES) {
       const times: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         await field.fill(text.slice(0, -1));
@@ -116,25 +117,30 @@ async function typing(
         hits: number;
       };
       if (bare.hits === 0) await page.getByText('В этой папке ничего нет').waitFor();
-      keystrokes.push({ label, text, hits: bare.hits, ms: median(times), bareMs: bare.ms });
+      keystrokes.push({ text, hits: bare.hits, ms: median(times), bareMs: bare.ms });
     }
 
-    await field.fill('');
-    await settle(page, 1000);
-    const typed = await recordFrames(page, async () => {
-      for (const char of TYPED_WORD) {
-        await typeKey(page, char);
-        await page.waitForTimeout(100);
-      }
-      await page.waitForTimeout(300);
-    });
+    const typingFrames: number[] = [];
+    for (let round = 0; round < TYPING_ROUNDS; round++) {
+      await field.fill('');
+      await settle(page, 1000);
+      const typed = await recordFrames(page, async () => {
+        for (const char of TYPED_WORD) {
+          await typeKey(page, char);
+          await page.waitForTimeout(100);
+        }
+        await page.waitForTimeout(300);
+      });
+      typingFrames.push(typed.longest);
+    }
     await closePage(page);
     return {
       frameMs,
       keystrokes,
       firstKeystrokeMs: median(firsts),
+      settledFirstKeystrokeMs: median(settledFirsts),
       laterKeystrokeMs: median(laters),
-      longestTypingFrameMs: typed.longest,
+      longestTypingFrameMs: median(typingFrames),
     };
   } finally {
     await service.close();
@@ -173,8 +179,8 @@ async function bigFolders(
   const eight = catalog.tree[2];
   const service = await startService({ catalog });
   try {
-    const page = await openApp(browser, DESKTOP);
-    await page.getByText(MAKER_5000, { exact: true }).nth(1).waitFor();
+    const page = await openApp(browser, DESKTOP, { timeout: 120_000 });
+    await page.getByText(MAKER_5000, { exact: true }).nth(1).waitFor({ timeout: 120_000 });
     await settle(page, 2000);
     const expands: Measured['expands'] = [];
     for (const node of [eight, catalog.tree[0], catalog.tree[1]]) {
@@ -200,8 +206,8 @@ async function bigFolders(
     const desktop = await scrollBoth(page);
     await closePage(page);
 
-    const phone = await openApp(browser, PHONE);
-    await phone.getByText(FOLDER_50000, { exact: true }).click();
+    const phone = await openApp(browser, PHONE, { timeout: 120_000 });
+    await phone.getByText(FOLDER_50000, { exact: true }).click({ timeout: 120_000 });
     await phone.getByText(fileName(1), { exact: true }).waitFor();
     await settle(phone, 1000);
     const phoneFigures = await scrollBoth(phone);
@@ -236,10 +242,11 @@ function report(all: Map<number, Measured>): Figures {
     const first = 'first keystroke 0.3 s after the first rows';
     add(first, 'ms', m.firstKeystrokeMs);
     add(first, 'the same keystroke later, ms', m.laterKeystrokeMs);
+    add(first, 'the first keystroke 3 s after the first rows, ms', m.settledFirstKeystrokeMs);
     // Within one step of Event Timing's 8 ms clock.
     add(first, 'no slower than later', m.firstKeystrokeMs <= m.laterKeystrokeMs + 8);
     add(first, `at most ${TWO_FRAMES_MS} ms`, m.firstKeystrokeMs <= TWO_FRAMES_MS);
-    const typing = `longest frame typing "${TYPED_WORD}"`;
+    const typing = `longest frame typing "${TYPED_WORD}" (median of ${TYPING_ROUNDS})`;
     add(typing, 'ms', m.longestTypingFrameMs);
     add(typing, 'ratio to one frame', m.longestTypingFrameMs / frame);
     add(typing, `at most ${LONGEST_FRAME_MS} ms`, m.longestTypingFrameMs <= LONGEST_FRAME_MS);

@@ -57,11 +57,15 @@ export async function startService(options: Omit<DemoServerOptions, 'port' | 'st
 }
 
 /** A fresh page (own storage) with the probes installed, loading the app. */
-export async function openApp(browser: Browser, size: { width: number; height: number }): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  size: { width: number; height: number },
+  options: { timeout?: number } = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: size, locale: 'ru-RU' });
   await context.addInitScript({ path: PROBES });
   const page = await context.newPage();
-  await page.goto(APP_ORIGIN);
+  await page.goto(APP_ORIGIN, options);
   return page;
 }
 

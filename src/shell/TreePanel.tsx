@@ -68,8 +68,10 @@ export function TreePanel() {
         extraData={selectedId}
         getItemLayout={getItemLayout}
         // Only the tiles in view, redrawn on every scrolled frame: an expansion
-        // then mounts a screenful of new tiles, not several.
-        initialNumToRender={20}
+        // then mounts a screenful of new tiles, not several. The list keeps its
+        // first tiles mounted for good, so there are only as many as fill a
+        // window 800 high.
+        initialNumToRender={16}
         windowSize={1}
         scrollEventThrottle={16}
         contentContainerStyle={styles.list}
