@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { fireAndForget } from './fireAndForget';
@@ -10,6 +10,11 @@ import { SearchField } from './SearchField';
 import { useExplorer, useShell } from './ShellContext';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
+
+// In the browser a screenful and half a screen on each side, redrawn on every
+// scrolled frame: a new listing then mounts few rows. A native fling runs
+// ahead of the JavaScript thread and needs rows drawn further ahead.
+const LISTING_WINDOW = Platform.OS === 'web' ? 2 : 5;
 
 const BUTTONS_WIDTH = 2 * 40 + 2 * 8;
 const GAP = 8;
@@ -132,9 +137,8 @@ function ContentList() {
       extraData={selectedId}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
-      // A screenful and half a screen on each side, redrawn on every scrolled frame.
       initialNumToRender={10}
-      windowSize={2}
+      windowSize={LISTING_WINDOW}
       scrollEventThrottle={16}
     />
   );

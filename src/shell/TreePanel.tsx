@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fixedRowLayout } from './fixedRows';
@@ -10,6 +10,11 @@ import { useExplorer, useShell } from './ShellContext';
 import { TreeRows, type TreeRow } from './treeRows';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
+
+// In the browser only the tiles in view, redrawn on every scrolled frame, so
+// an expansion mounts one screenful of new tiles and not several. A native
+// fling runs ahead of the JavaScript thread and needs tiles drawn ahead of it.
+const TREE_WINDOW = Platform.OS === 'web' ? 1 : 3;
 
 const NAME_LINE = 18;
 const TILE_PADDING = 4;
@@ -67,12 +72,10 @@ export function TreePanel() {
         // The only thing a tile shows that is not in its row.
         extraData={selectedId}
         getItemLayout={getItemLayout}
-        // Only the tiles in view, redrawn on every scrolled frame: an expansion
-        // then mounts a screenful of new tiles, not several. The list keeps its
-        // first tiles mounted for good, so there are only as many as fill a
+        // The list keeps its first tiles mounted for good: as many as fill a
         // window 800 high.
         initialNumToRender={16}
-        windowSize={1}
+        windowSize={TREE_WINDOW}
         scrollEventThrottle={16}
         contentContainerStyle={styles.list}
       />
