@@ -4,6 +4,10 @@ import { ImagePreview } from './ImagePreview';
 import { loadIconFonts, renderInShell } from '../app/testing/shellKit';
 
 beforeAll(loadIconFonts);
+// The gesture and animation libraries take seconds to load on a busy machine;
+// loading them here keeps that out of the test's own time. The view still
+// gets them through its deferred import, a turn after its first frame.
+beforeAll(() => import('./ZoomableImage'), 60_000);
 
 describe('the full-screen picture viewer', () => {
   it('loads its zoom view on first use, then shows the picture in it', async () => {
