@@ -96,19 +96,33 @@ function DesktopAppBar() {
   );
 }
 
+/** "Войти"; while a sign-in runs, its spinner and the way to give it up. */
 function SignInButton() {
   const { inputs } = useShell();
+  const theme = useQuarnTheme();
   const busy = inputs.authBusy;
   return (
-    <Button
-      mode="contained"
-      icon={busy ? SmallSpinner : 'login'}
-      disabled={busy}
-      onPress={busy ? undefined : () => fireAndForget(inputs.onLogin)}
-      style={styles.signIn}
-    >
-      Войти
-    </Button>
+    <>
+      <Button
+        mode="contained"
+        icon={busy ? SmallSpinner : 'login'}
+        disabled={busy}
+        onPress={busy ? undefined : () => fireAndForget(inputs.onLogin)}
+        style={styles.signIn}
+      >
+        Войти
+      </Button>
+      {busy && (
+        <Button
+          mode="outlined"
+          textColor={theme.colors.appBarForeground}
+          onPress={inputs.onCancelLogin}
+          style={[styles.cancelSignIn, { borderColor: theme.colors.appBarForeground }]}
+        >
+          Отменить вход
+        </Button>
+      )}
+    </>
   );
 }
 
@@ -159,6 +173,7 @@ const styles = StyleSheet.create({
   bar: { height: 82, paddingHorizontal: 12 },
   title: { flex: 1, paddingLeft: 8, minWidth: 0 },
   signIn: { marginHorizontal: 8 },
+  cancelSignIn: { marginRight: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: 14, gap: 12 },
   panels: { flex: 1, flexDirection: 'row', gap: 12, minHeight: 0 },

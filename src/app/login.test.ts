@@ -194,3 +194,118 @@ describe('sign-in failures', () => {
     expect(errors).toEqual([null, 'Не удалось начать авторизацию']);
   });
 });
+
+describe('a sign-in given up with "Отменить вход"', () => {
+  let server: DemoServer;
+
+  beforeAll(async () => {
+    server = await startDemoServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => server.setFault(START, null));
+
+  const tokenOf = (authorizeUrl: string) => authorizeUrl.slice(authorizeUrl.lastIndexOf('/') + 1);
+  const pollPath = (token: string) => `/desktop-api/auth/${token}`;
+
+  /** Resolves once `check` holds, looking after each turn of the event loop. */
+  async function until(check: () => boolean): Promise<void> {
+    while (!check()) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it.each([
+    ['while the start request is under way', 'start'],
+    ['during the wait before a poll', 'wait'],
+  ] as const)('%s: no further request, and "Войти" is free again at once', async (_case, phase) => {
+    if (phase === 'start') server.setFault(START, { delayMs: 200, times: 1 });
+    const waits: number[] = [];
+    const app = createAppState({
+      baseUrl: server.url,
+      // The wait that is cut short: it would never end by itself.
+      delay: (ms) => {
+        waits.push(ms);
+        return new Promise<void>(() => undefined);
+      },
+    });
+    const startsBefore = server.hits(START);
+    const login = app.state.login();
+    if (phase === 'wait') await until(() => waits.length === 1);
+    else await until(() => server.hits(START) === startsBefore + 1);
+
+    app.state.cancelLogin();
+    expect(app.state.authBusy).toBe(false);
+    await login;
+    expect(app.state.authBusy).toBe(false);
+    expect(app.state.error).toBeNull();
+    expect(app.state.user).toBeNull();
+    if (phase === 'start') {
+      expect(app.launcher.opened).toEqual([]);
+      expect(waits).toEqual([]);
+    } else {
+      const [opened] = app.launcher.opened;
+      expect(server.hits(pollPath(tokenOf(opened)))).toBe(0);
+    }
+  });
+
+  it('an approval that comes in after the cancel is not taken, nor does it end a new sign-in', async () => {
+    let pollToken = '';
+    const launcher = new FakeLauncher(async (url) => {
+      pollToken = tokenOf(url);
+      // The service approves at once, but its answer to the poll comes late.
+      server.approve(pollToken);
+      server.setFault(pollPath(pollToken), { delayMs: 300, times: 1 });
+      return true;
+    });
+    const app = createAppState({ baseUrl: server.url, launcher });
+    await app.state.bootstrap();
+    const rootsBefore = app.state.roots;
+    const poll = jest.spyOn(app.api, 'pollAuth');
+    const login = app.state.login();
+    await until(() => pollToken !== '' && server.hits(pollPath(pollToken)) === 1);
+
+    app.state.cancelLogin();
+    await login;
+    // "Войти" again while the old poll is still out.
+    const startsBefore = server.hits(START);
+    const again = app.state.login();
+    await until(() => server.hits(START) === startsBefore + 1);
+    await expect(poll.mock.results[0].value).resolves.toEqual({ status: 'authorized' });
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(server.hits(`${pollPath(pollToken)}/consume`)).toBe(0);
+    expect(app.state.user).toBeNull();
+    expect(app.state.roots).toBe(rootsBefore);
+    expect(app.state.error).toBeNull();
+    // The newer sign-in still runs.
+    expect(app.state.authBusy).toBe(true);
+    app.state.cancelLogin();
+    await again;
+    expect(app.state.authBusy).toBe(false);
+  });
+
+  it('once the approval is in, the sign-in is seen through', async () => {
+    let consumePath = '';
+    const launcher = new FakeLauncher(async (url) => {
+      const token = tokenOf(url);
+      server.approve(token);
+      consumePath = `${pollPath(token)}/consume`;
+      server.setFault(consumePath, { delayMs: 200, times: 1 });
+      return true;
+    });
+    const app = createAppState({ baseUrl: server.url, launcher });
+    const login = app.state.login();
+    await until(() => consumePath !== '' && server.hits(consumePath) === 1);
+
+    app.state.cancelLogin();
+    expect(app.state.authBusy).toBe(true);
+    await login;
+    expect(app.state.user?.name).toBe('Демо Пользователь');
+    expect(app.state.authBusy).toBe(false);
+  });
+
+  it('does nothing while no sign-in runs', () => {
+    const app = createAppState({ baseUrl: server.url });
+    const version = app.state.version;
+    app.state.cancelLogin();
+    expect(app.state.version).toBe(version);
+  });
+});

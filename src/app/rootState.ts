@@ -53,6 +53,8 @@ export class QuarnAppState extends Store {
   readonly #pollIntervalMs: number;
   readonly #maxPolls: number;
   #inputs: ShellInputs | null = null;
+  /** The sign-in that runs, until it ends or is cancelled. */
+  #signIn: SignInAttempt | null = null;
 
   constructor(options: QuarnAppStateOptions) {
     super();
@@ -189,12 +191,14 @@ export class QuarnAppState extends Store {
 
   login = async (): Promise<void> => {
     if (this.authBusy) return;
+    const attempt = new SignInAttempt();
+    this.#signIn = attempt;
     this.#rebuild(() => {
       this.authBusy = true;
       this.error = null;
     });
     try {
-      const start = await this.api.startAuth();
+      const start = await attempt.step(this.api.startAuth());
       const token = start.token;
       const authorizeUrl = start.authorize_url;
       if (token === undefined || token === null || authorizeUrl === undefined || authorizeUrl === null) {
@@ -203,27 +207,49 @@ export class QuarnAppState extends Store {
       const tokenText = textForm(token);
       // Checked before the browser opens: such a token could never be polled.
       if (!isUsableToken(tokenText)) throw new ApiException('Не удалось начать авторизацию');
-      await this.openUrl(textForm(authorizeUrl));
-      await this.#awaitApproval(tokenText);
-      // The answer sets the session cookies; its body does not matter.
+      await attempt.step(this.openUrl(textForm(authorizeUrl)));
+      await this.#awaitApproval(tokenText, attempt);
+      // Approved: the consume answer sets the session cookies (its body does
+      // not matter), so from here on the sign-in is seen through.
+      attempt.approved = true;
       await this.api.consumeAuth(tokenText);
       await this.refreshUser();
       await this.loadTrees();
     } catch (failure) {
-      this.error = friendlyError(failure, this.api.baseUrl);
+      if (!attempt.cancelled) this.error = friendlyError(failure, this.api.baseUrl);
     } finally {
-      this.#rebuild(() => {
-        this.authBusy = false;
-      });
+      // A cancelled sign-in has handed the flag back already, maybe to a newer one.
+      if (this.#signIn === attempt) {
+        this.#signIn = null;
+        this.#rebuild(() => {
+          this.authBusy = false;
+        });
+      }
     }
   };
 
+  /**
+   * Gives up the sign-in that waits for its approval: no further request is
+   * made, the wait between polls ends at once, "Войти" is enabled again, and
+   * an approval that comes in afterwards is not taken. Once the approval is
+   * in, the session exists and the sign-in is seen through.
+   */
+  cancelLogin = (): void => {
+    const attempt = this.#signIn;
+    if (attempt === null || attempt.approved) return;
+    attempt.cancel();
+    this.#signIn = null;
+    this.#rebuild(() => {
+      this.authBusy = false;
+    });
+  };
+
   /** Polls until the service reports the approval; a failed poll ends the sign-in. */
-  async #awaitApproval(token: string): Promise<void> {
+  async #awaitApproval(token: string, attempt: SignInAttempt): Promise<void> {
     for (let polls = 0; ; polls++) {
       if (polls >= this.#maxPolls) throw new ApiException('Время авторизации истекло');
-      await this.#delay(this.#pollIntervalMs);
-      const answer = await this.api.pollAuth(token);
+      await attempt.step(this.#delay(this.#pollIntervalMs));
+      const answer = await attempt.step(this.api.pollAuth(token));
       if (answer.status === 'authorized') return;
     }
   }
@@ -281,12 +307,48 @@ export class QuarnAppState extends Store {
       error: this.error,
       darkMode: this.darkMode,
       onLogin: this.login,
+      onCancelLogin: this.cancelLogin,
       onLogout: this.logout,
       onRefresh: this.refresh,
       onOpenUrl: this.openUrl,
       onToggleTheme: this.toggleTheme,
     };
     return this.#inputs;
+  }
+}
+
+/** Ends a cancelled sign-in's steps; never shown. */
+class SignInCancelled extends Error {}
+
+/** One run of the sign-in, from "Войти" to its end. */
+class SignInAttempt {
+  cancelled = false;
+  /** The service has approved; a cancel comes too late. */
+  approved = false;
+  readonly #whenCancelled: Promise<never>;
+  #reject: (reason: SignInCancelled) => void = () => undefined;
+
+  constructor() {
+    this.#whenCancelled = new Promise<never>((_resolve, reject) => {
+      this.#reject = reject;
+    });
+    // Nobody may be waiting when it is cancelled.
+    this.#whenCancelled.catch(() => undefined);
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.#reject(new SignInCancelled('sign-in cancelled'));
+  }
+
+  /**
+   * Waits for one step of the sign-in, or until it is cancelled, whichever
+   * comes first: a cancel cuts a wait short, and what the step brings later
+   * (an approval, a failure) is dropped.
+   */
+  step<T>(work: Promise<T>): Promise<T> {
+    if (this.cancelled) return this.#whenCancelled;
+    return Promise.race([work, this.#whenCancelled]);
   }
 }
 

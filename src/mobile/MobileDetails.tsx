@@ -6,6 +6,7 @@ import { detailsButtons, detailsDescription, pictureAddress, trimmedOrNull } fro
 import type { TreeNode } from '../service/records';
 import { NodeIcon } from '../shell/NodeIcon';
 import { isLoadablePicture } from '../shell/nodePicture';
+import { OwnedMark } from '../shell/OwnedMark';
 import { useShellInputs } from '../shell/ShellContext';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
@@ -13,6 +14,8 @@ import { boldText } from '../theme/typography';
 
 type Props = {
   node: TreeNode;
+  /** The signed-in user's bought copy of the node; none when it is not bought. */
+  ownedCopy?: TreeNode | null;
   onBuy: () => void;
   onDownload: () => void;
   /** None when the node has no page address. */
@@ -21,25 +24,35 @@ type Props = {
 };
 
 /** What the details sheet shows of one node, as it was when the sheet opened. */
-export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPicture }: Props) {
+export function MobileDetails({
+  node,
+  ownedCopy = null,
+  onBuy,
+  onDownload,
+  onOpenSite,
+  onOpenPicture,
+}: Props) {
   const theme = useQuarnTheme();
   const subtitle = trimmedOrNull(node.subtitle);
   const api = useShellInputs()?.api;
   const picture = pictureAddress(node.image, (url) => api?.absoluteUrl(url) ?? url);
   const press = { buy: onBuy, download: onDownload, site: onOpenSite };
-  const buttons = detailsButtons(node).filter((button) => press[button.key] !== undefined);
+  const buttons = detailsButtons(node, ownedCopy).filter((button) => press[button.key] !== undefined);
   return (
     <View style={styles.column}>
       <View style={styles.header}>
         <NodeIcon node={node} size={62} />
         <View style={styles.titles}>
-          <Text
-            role="heading"
-            numberOfLines={2}
-            style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}
-          >
-            {node.name}
-          </Text>
+          <View style={styles.nameLine}>
+            <Text
+              role="heading"
+              numberOfLines={2}
+              style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}
+            >
+              {node.name}
+            </Text>
+            {ownedCopy !== null && <OwnedMark />}
+          </View>
           {subtitle !== null && (
             <Text style={[styles.subtitle, boldText(theme), { color: theme.colors.primaryText }]}>
               {subtitle}
@@ -118,8 +131,9 @@ function PicturePanel({ address, title, onOpen }: PictureProps) {
 const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 20, paddingBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  titles: { flex: 1, gap: 4 },
-  name: { fontSize: 22, lineHeight: 28 },
+  titles: { flex: 1, minWidth: 0, gap: 4 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1, fontSize: 22, lineHeight: 28 },
   subtitle: { fontSize: 15, lineHeight: 20 },
   scroll: { flex: 1, marginTop: 16 },
   scrollContent: { gap: 12, paddingBottom: 16 },

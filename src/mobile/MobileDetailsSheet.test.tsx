@@ -3,7 +3,8 @@ import { Image } from 'react-native';
 
 import { MobileDetailsSheet } from './MobileDetailsSheet';
 import { MobileShell } from './MobileShell';
-import { catalogRoot, loadIconFonts, renderInShell, sampleRoots } from '../app/testing/shellKit';
+import { catalogRoot, loadIconFonts, nodeFrom, renderInShell, sampleRoots } from '../app/testing/shellKit';
+import { TreeNode } from '../service/records';
 import { ImagePreviewScreenOverlay } from '../shell/ImagePreview';
 
 // The picture viewer pans and zooms on Reanimated, whose native part does not
@@ -116,5 +117,24 @@ describe('MobileDetailsSheet', () => {
     expect(screen.getByRole('heading', { name: 'Войдите, чтобы увидеть покупки' })).toBeTruthy();
     expect(screen.getByText('Описание отсутствует.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Купить|Скачать|Открыть на сайте/ })).toBeNull();
+  });
+
+  it('a bought file: marked in its row and its sheet, downloaded from the bought copy, still for sale', () => {
+    const copy = nodeFrom({ id: 'fw-2', name: 'Stage 2', download_url: '/files/fw-2/download' });
+    const { actions } = renderInShell(<MobileShell />, {
+      overlays: phoneOverlays,
+      roots: [
+        catalogRoot([{ id: 'fw-2', name: 'Stage 2', subtitle: '4 490 ₽', buy_url: '/checkout/fw-2' }]),
+        TreeNode.root([copy], 'purchased-root', 'Купленные', 'http://service.test'),
+      ],
+    });
+    const row = screen.getByRole('button', { name: 'Stage 2, Куплено, 4 490 ₽' });
+    expect(within(row).getByText('Куплено')).toBeTruthy();
+    fireEvent.press(row);
+    const sheet = within(screen.getByLabelText('Stage 2'));
+    expect(sheet.getByText('Куплено')).toBeTruthy();
+    expect(sheet.getByRole('button', { name: 'Купить · 4 490 ₽' })).toBeTruthy();
+    fireEvent.press(sheet.getByRole('button', { name: 'Скачать' }));
+    expect(actions.download).toHaveBeenCalledWith(copy);
   });
 });

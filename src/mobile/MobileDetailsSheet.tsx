@@ -16,6 +16,7 @@ import { sheetContentHeight } from './rules';
 import { useDialogFocus } from '../shell/dialogFocus';
 import { fireAndForget } from '../shell/fireAndForget';
 import type { OverlayProps } from '../shell/overlays';
+import { downloadSource } from '../shell/ownership';
 import { useShell } from '../shell/ShellContext';
 import { useBackToClose } from '../shell/useBackToClose';
 import { useQuarnTheme } from '../theme/theme';
@@ -27,7 +28,7 @@ const CLOSE_VELOCITY = 0.8;
 
 /** The modal bottom sheet with a node's details; closed only by its own gestures. */
 export function MobileDetailsSheet({ entry }: OverlayProps<'details'>) {
-  const { node } = entry.props;
+  const { node, ownedCopy } = entry.props;
   const { overlays, inputs, actions } = useShell();
   const theme = useQuarnTheme();
   const { height } = useWindowDimensions();
@@ -104,8 +105,11 @@ export function MobileDetailsSheet({ entry }: OverlayProps<'details'>) {
           <View testID="details-content" style={{ height: sheetContentHeight(height) }}>
             <MobileDetails
               node={node}
+              ownedCopy={ownedCopy}
               onBuy={() => fireAndForget(() => actions.buy(node))}
-              onDownload={() => fireAndForget(() => actions.download(node))}
+              onDownload={() =>
+                fireAndForget(() => actions.download(downloadSource(node, ownedCopy) ?? node))
+              }
               onOpenSite={
                 node.url === undefined
                   ? undefined

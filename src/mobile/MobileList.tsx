@@ -10,6 +10,7 @@ import { Spinner } from './Spinner';
 import type { TreeNode } from '../service/records';
 import { fireAndForget } from '../shell/fireAndForget';
 import { fixedRowLayout } from '../shell/fixedRows';
+import { normaliseQuery } from '../shell/search';
 import { useExplorer, useShell } from '../shell/ShellContext';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
@@ -28,18 +29,25 @@ export function MobileExplorerContent() {
     case 'empty':
       return <MobileEmptyState query={query} />;
     case 'list':
-      return <MobileNodeList items={items} />;
+      return <MobileNodeList items={items} searching={normaliseQuery(query) !== ''} />;
   }
 }
 
-function MobileNodeList({ items }: { items: readonly TreeNode[] }) {
+/**
+ * The rows of a folder or of a search. Search results also say where each
+ * lives, a line more: every row of a search is a result, so the rows of one
+ * list still share one height.
+ */
+function MobileNodeList({ items, searching }: { items: readonly TreeNode[]; searching: boolean }) {
   const { explorer, overlays, actions } = useShell();
   const list = useRef<FlatList<TreeNode>>(null);
   const { fontScale } = useWindowDimensions();
-  const rowHeight = mobileRowHeight(fontScale);
+  const ownership = useExplorer((e) => e.ownership);
+  const placesLearnt = useExplorer((e) => e.placesLearnt);
+  const rowHeight = mobileRowHeight(fontScale, searching);
   const getItemLayout = useMemo(
-    () => fixedRowLayout(mobileRowPitch(fontScale), LIST_PADDING_TOP),
-    [fontScale],
+    () => fixedRowLayout(mobileRowPitch(fontScale, searching), LIST_PADDING_TOP),
+    [fontScale, searching],
   );
 
   // Registered only while on screen, so a jump to the top asked for while a
@@ -63,8 +71,19 @@ function MobileNodeList({ items }: { items: readonly TreeNode[] }) {
       // Ids may repeat in the service's trees; the position keeps keys unique.
       keyExtractor={(node, index) => `${index}:${node.id}`}
       renderItem={({ item }) => (
-        <MobileRow node={item} height={rowHeight} onPress={onPress} onBuy={onBuy} onDownload={onDownload} />
+        <MobileRow
+          node={item}
+          height={rowHeight}
+          owned={ownership.isOwned(item)}
+          // Only for the rows drawn: a keystroke never places every result.
+          place={searching ? explorer.placeOf(item) : null}
+          onPress={onPress}
+          onBuy={onBuy}
+          onDownload={onDownload}
+        />
       )}
+      // What rows show beyond their node: the places learnt since they were drawn.
+      extraData={placesLearnt}
       getItemLayout={getItemLayout}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"

@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MobileSmallButton } from './MobileButtons';
 import { canGoUp, pathText } from './rules';
+import { HeadCutText } from '../shell/HeadCutText';
 import { useExplorer, useShell } from '../shell/ShellContext';
+import { Tooltip } from '../shell/Tooltip';
 import { useQuarnTheme } from '../theme/theme';
 
 /** Back, up and where the list is; neither button moves the list to its top. */
@@ -25,11 +26,22 @@ export function MobilePathBar() {
         label="Вверх"
         onPress={upEnabled ? () => explorer.goUp() : undefined}
       />
-      <View aria-label={`Путь: ${path}`} style={[styles.field, { borderColor: theme.colors.outlineVariant }]}>
-        <Text numberOfLines={1} style={[styles.path, { color: theme.colors.onSurfaceVariant }]}>
-          {path}
-        </Text>
-      </View>
+      <Tooltip title={path} style={styles.slot}>
+        {/* A pressable only to show the whole path on a long press: no action. */}
+        <Pressable
+          role="group"
+          aria-label={`Путь: ${path}`}
+          focusable={false}
+          tabIndex={-1}
+          style={[styles.field, { borderColor: theme.colors.outlineVariant }]}
+        >
+          <HeadCutText
+            text={path}
+            look="phone-path"
+            style={[styles.path, { color: theme.colors.onSurfaceVariant }]}
+          />
+        </Pressable>
+      </Tooltip>
     </View>
   );
 }
@@ -43,9 +55,10 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 8,
   },
+  slot: { flex: 1, minWidth: 0 },
   field: {
-    flex: 1,
     height: 48,
+    cursor: 'auto',
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 14,

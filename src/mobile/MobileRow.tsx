@@ -1,16 +1,21 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { rowSubtitle, rowTrailing, type RowTrailing } from './rules';
 import type { TreeNode } from '../service/records';
+import { HeadCutText } from '../shell/HeadCutText';
 import { NodeIcon } from '../shell/NodeIcon';
+import { OwnedMark } from '../shell/OwnedMark';
+import { rowLabel } from '../shell/rowLabel';
+import { tapArea } from '../shell/tapArea';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 import { boldText } from '../theme/typography';
 
 const NAME_LINE = 21;
 const SUBTITLE_LINE = 18;
+const PLACE_LINE = 16;
 const TEXT_GAP = 2;
 const PADDING = 7;
 const ICON = 56;
@@ -18,58 +23,94 @@ const MARGIN = 4;
 
 /**
  * Every row is as tall as a two-line name with its subtitle line (the name is
- * cut after two lines, the subtitle after one), so the list places rows
- * without measuring them. The texts grow with the system's font scale, and
- * so does the row.
+ * cut after two lines, the subtitle after one) and, in search results, the
+ * line that says where the result lives; so the list places rows without
+ * measuring them. The texts grow with the system's font scale, and so does
+ * the row.
  */
-export function mobileRowHeight(fontScale: number): number {
-  const texts = Math.ceil((2 * NAME_LINE + TEXT_GAP + SUBTITLE_LINE) * fontScale);
-  return 2 * PADDING + Math.max(ICON, texts);
+export function mobileRowHeight(fontScale: number, withPlace = false): number {
+  const lines = 2 * NAME_LINE + TEXT_GAP + SUBTITLE_LINE + (withPlace ? TEXT_GAP + PLACE_LINE : 0);
+  return 2 * PADDING + Math.max(ICON, Math.ceil(lines * fontScale));
 }
 
 /** From the top of one row to the top of the next. */
-export function mobileRowPitch(fontScale: number): number {
-  return mobileRowHeight(fontScale) + 2 * MARGIN;
+export function mobileRowPitch(fontScale: number, withPlace = false): number {
+  return mobileRowHeight(fontScale, withPlace) + 2 * MARGIN;
 }
 
 type Props = {
   node: TreeNode;
   /** From `mobileRowHeight`. */
   height: number;
+  /** The signed-in user has bought this file. */
+  owned?: boolean;
+  /** Where a search result lives; none outside a search. */
+  place?: string | null;
   onPress: (node: TreeNode) => void;
   onBuy: (node: TreeNode) => void;
   onDownload: (node: TreeNode) => void;
 };
 
-/** One row of the phone list; the list does not highlight the selected node. */
-export const MobileRow = memo(function MobileRow({ node, height, onPress, onBuy, onDownload }: Props) {
+/**
+ * One row of the phone list; the list does not highlight the selected node.
+ * A tap anywhere on the row opens the node, except on its buy or download
+ * button. For a screen reader the row is one control with its name, and the
+ * button stands beside it rather than inside it, where a pressable row would
+ * swallow it.
+ */
+export const MobileRow = memo(function MobileRow({
+  node,
+  height,
+  owned = false,
+  place = null,
+  onPress,
+  onBuy,
+  onDownload,
+}: Props) {
   const theme = useQuarnTheme();
+  const [pressed, setPressed] = useState(false);
   const subtitle = rowSubtitle(node);
   const trailing = rowTrailing(node);
   const hasButton = trailing.kind === 'buy' || trailing.kind === 'download';
-  // The buy and download buttons stand beside the tap target rather than
-  // inside it: a pressable row would swallow them for screen readers.
+  const open = () => onPress(node);
   return (
-    <View style={[styles.row, { height, backgroundColor: theme.colors.surfaceContainerLow }]}>
+    <View
+      {...tapArea(open, setPressed)}
+      style={[
+        styles.row,
+        {
+          height,
+          backgroundColor: pressed ? theme.colors.surfaceContainerHigh : theme.colors.surfaceContainerLow,
+        },
+      ]}
+    >
       <Pressable
         role="button"
-        aria-label={subtitle === null ? node.name : `${node.name}, ${subtitle}`}
-        onPress={() => onPress(node)}
-        style={({ pressed }) => [
-          styles.target,
-          hasButton ? styles.targetBeforeButton : null,
-          pressed ? { backgroundColor: theme.colors.surfaceContainerHigh } : null,
-        ]}
+        aria-label={rowLabel({ name: node.name, subtitle, owned, place })}
+        onPress={open}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={[styles.target, hasButton ? styles.targetBeforeButton : null]}
       >
         <NodeIcon node={node} size={56} />
         <View style={styles.texts}>
-          <Text numberOfLines={2} style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}>
-            {node.name}
-          </Text>
+          <View style={styles.nameLine}>
+            <Text numberOfLines={2} style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}>
+              {node.name}
+            </Text>
+            {owned && <OwnedMark />}
+          </View>
           {subtitle !== null && (
             <Text numberOfLines={1} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
               {subtitle}
             </Text>
+          )}
+          {place !== null && (
+            <HeadCutText
+              text={place}
+              look="phone-place"
+              style={[styles.place, { color: theme.colors.onSurfaceVariant }]}
+            />
           )}
         </View>
         {trailing.kind === 'chevron' && (
@@ -132,10 +173,13 @@ const styles = StyleSheet.create({
     paddingVertical: PADDING,
   },
   targetBeforeButton: { paddingRight: 8 },
-  button: { justifyContent: 'center', paddingRight: 12 },
-  texts: { flex: 1, gap: TEXT_GAP },
-  name: { fontSize: 16, lineHeight: NAME_LINE },
+  // Taps around the button go to the row.
+  button: { justifyContent: 'center', paddingRight: 12, pointerEvents: 'box-none' },
+  texts: { flex: 1, minWidth: 0, gap: TEXT_GAP },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  name: { flexShrink: 1, fontSize: 16, lineHeight: NAME_LINE },
   subtitle: { fontSize: 13, lineHeight: SUBTITLE_LINE },
+  place: { fontSize: 12, lineHeight: PLACE_LINE },
   buy: { maxWidth: 150, borderRadius: 14 },
   buyContent: { minHeight: 48 },
   buyLabel: { marginHorizontal: 12, fontSize: 13 },

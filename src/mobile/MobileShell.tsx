@@ -9,6 +9,7 @@ import { MobileExplorerContent } from './MobileList';
 import { MobilePathBar } from './MobilePathBar';
 import { MobileSearchBox } from './MobileSearchBox';
 import { accountButton, headerTitle, themeButton, userLine } from './rules';
+import { SignInNotice } from './SignInNotice';
 import { fireAndForget } from '../shell/fireAndForget';
 import { useExplorer, useShell } from '../shell/ShellContext';
 import { StoredCopyNotice } from '../shell/StoredCopyNotice';
@@ -36,6 +37,7 @@ export function MobileShell() {
               <ConnectedUpdateBanner info={update} />
             </View>
           )}
+          <SignInNotice style={styles.notice} />
           <StoredCopyNotice style={styles.notice} />
           <View style={styles.content}>
             <MobileExplorerContent />

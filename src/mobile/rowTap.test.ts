@@ -32,6 +32,8 @@ describe('tapRow', () => {
     tapRow(explorer, overlays, file);
     expect(explorer.selectedNode).toBe(file);
     expect(explorer.currentFolder).toBe(root);
-    expect(overlays.stack.map((entry) => [entry.kind, entry.props])).toEqual([['details', { node: file }]]);
+    expect(overlays.stack.map((entry) => [entry.kind, entry.props])).toEqual([
+      ['details', { node: file, ownedCopy: null }],
+    ]);
   });
 });

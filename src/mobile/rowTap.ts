@@ -2,8 +2,12 @@ import type { TreeNode } from '../service/records';
 import type { ExplorerState } from '../shell/explorer';
 import type { Overlays } from '../shell/overlays';
 
-/** What the details overlay is opened with; the sheet keeps this node even if the trees are reloaded. */
-export type DetailsProps = { node: TreeNode };
+/** What the details overlay is opened with; the sheet keeps these even if the trees are reloaded. */
+export type DetailsProps = {
+  node: TreeNode;
+  /** The signed-in user's bought copy of the node, or null when it is not bought. */
+  ownedCopy: TreeNode | null;
+};
 
 declare module '../shell/overlays' {
   interface OverlayKinds {
@@ -18,5 +22,5 @@ export function tapRow(explorer: ExplorerState, overlays: Overlays, node: TreeNo
     return;
   }
   explorer.selectItem(node);
-  void overlays.open('details', { node });
+  void overlays.open('details', { node, ownedCopy: explorer.ownership.copyOf(node) });
 }

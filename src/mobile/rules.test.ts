@@ -184,6 +184,14 @@ describe('details', () => {
     expect(detailsButtons(node(json)).map((b) => b.label)).toEqual(labels);
   });
 
+  it.each([
+    ['a bought copy adds its download', { download_url: '/files/x' }, ['Купить', 'Скачать']],
+    ['a bought copy without one adds nothing', {}, ['Купить']],
+  ])('buttons of a bought file without its own download: %s', (_case, copy, labels) => {
+    const bought = node({ buy_url: '/b' });
+    expect(detailsButtons(bought, node(copy)).map((b) => b.label)).toEqual(labels);
+  });
+
   it('shows no buttons and the missing-description text for a message node', () => {
     const message = TreeNode.message('m', 'Войдите, чтобы увидеть заказы');
     expect(detailsButtons(message)).toEqual([]);

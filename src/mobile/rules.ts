@@ -1,6 +1,7 @@
 import type { AppUser, TreeNode } from '../service/records';
 import { phoneBuyLabel } from '../shell/buyLabel';
 import { balanceLine } from '../shell/money';
+import { downloadSource } from '../shell/ownership';
 import type { IconName } from '../theme/icons';
 
 /** Empty once white space is trimmed from both ends. */
@@ -145,8 +146,12 @@ export type DetailsButton = {
   mode: 'contained' | 'outlined';
 };
 
-/** Buy, download, open on site, each only when it applies; `url` counts when present even if empty. */
-export function detailsButtons(node: TreeNode): DetailsButton[] {
+/**
+ * Buy, download, open on site, each only when it applies; `url` counts when
+ * present even if empty. A bought file without a download address of its own
+ * downloads from its bought copy (`ownedCopy`).
+ */
+export function detailsButtons(node: TreeNode, ownedCopy: TreeNode | null = null): DetailsButton[] {
   const buttons: DetailsButton[] = [];
   if (node.canBuy) {
     const subtitle = trimmedOrNull(node.subtitle);
@@ -157,7 +162,7 @@ export function detailsButtons(node: TreeNode): DetailsButton[] {
       mode: 'contained',
     });
   }
-  if (node.canDownload)
+  if (downloadSource(node, ownedCopy) !== null)
     buttons.push({ key: 'download', label: 'Скачать', icon: 'download', mode: 'outlined' });
   if (node.url !== undefined) {
     buttons.push({ key: 'site', label: 'Открыть на сайте', icon: 'open-in-browser', mode: 'outlined' });

@@ -1,10 +1,12 @@
-import { useCallback, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { fireAndForget } from './fireAndForget';
+import { HeadCutText } from './HeadCutText';
 import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
+import { refocus } from './refocus';
 import { normaliseQuery } from './search';
 import { SearchField } from './SearchField';
 import { useExplorer, useShell } from './ShellContext';
@@ -51,7 +53,10 @@ export function ContentPanel() {
         onLayout={(event) => setHeaderWidth(event.nativeEvent.layout.width - 2 * HEADER_PADDING)}
       >
         <ContentNavigation beside={!layout.wraps} />
-        <SearchField style={layout.wraps ? styles.searchWrapped : { width: layout.searchWidth }} />
+        <View style={[styles.search, layout.wraps ? styles.searchWrapped : { width: layout.searchWidth }]}>
+          <ResultCount />
+          <SearchField style={styles.searchField} />
+        </View>
       </View>
       <Divider />
       <ContentList />
@@ -89,12 +94,36 @@ function ContentNavigation({ beside }: { beside: boolean }) {
           style={styles.button}
         />
       </Tooltip>
-      <View accessibilityLabel="Путь" style={[styles.path, { borderColor: theme.colors.outlineVariant }]}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={weightText(theme, '700')}>
-          {path}
-        </Text>
-      </View>
+      <Tooltip title={path} style={styles.pathSlot}>
+        {/* A pressable only to show the tooltip: no Tab stop and no action. */}
+        <Pressable
+          role="group"
+          aria-label={`Путь: ${path}`}
+          focusable={false}
+          tabIndex={-1}
+          style={[styles.path, { borderColor: theme.colors.outlineVariant }]}
+        >
+          <HeadCutText text={path} look="desktop-path" style={weightText(theme, '700')} />
+        </Pressable>
+      </Tooltip>
     </View>
+  );
+}
+
+/** How many results the search found, beside the search box while a search text is set. */
+function ResultCount() {
+  const theme = useQuarnTheme();
+  const count = useExplorer((e) => (normaliseQuery(e.query) === '' ? null : e.items.length));
+  if (count === null) return null;
+  return (
+    <Text
+      variant="labelLarge"
+      numberOfLines={1}
+      aria-live="polite"
+      style={[styles.count, { color: theme.colors.onSurfaceVariant }]}
+    >
+      {`Найдено: ${count}`}
+    </Text>
   );
 }
 
@@ -111,8 +140,26 @@ function ContentList() {
   const listing = useExplorer((e) =>
     normaliseQuery(e.query) === '' ? `folder:${e.currentFolder?.id ?? ''}` : 'search',
   );
+  const searching = listing === 'search';
+  const ownership = useExplorer((e) => e.ownership);
+  const placesLearnt = useExplorer((e) => e.placesLearnt);
   const onSelect = useCallback((node: TreeNode) => explorer.selectItem(node), [explorer]);
-  const onOpen = useCallback((node: TreeNode) => explorer.openNode(node), [explorer]);
+  // Opening a folder from a row replaces the listing, and the row or its
+  // "Открыть" goes with the focus: the new listing's first row takes it.
+  const openedHere = useRef(false);
+  const firstRow = useRef<View>(null);
+  const onOpen = useCallback(
+    (node: TreeNode) => {
+      openedHere.current = node.children.length > 0;
+      explorer.openNode(node);
+    },
+    [explorer],
+  );
+  useEffect(() => {
+    if (!openedHere.current) return;
+    openedHere.current = false;
+    refocus(firstRow.current);
+  }, [listing]);
   const onBuy = useCallback((node: TreeNode) => fireAndForget(() => actions.buy(node)), [actions]);
   const onDownload = useCallback((node: TreeNode) => fireAndForget(() => actions.download(node)), [actions]);
   if (items.length === 0) {
@@ -129,18 +176,22 @@ function ContentList() {
       key={listing}
       data={items}
       keyExtractor={(node, index) => `${index}:${node.id}`}
-      renderItem={({ item }) => (
+      renderItem={({ item, index }) => (
         <NodeRow
           node={item}
+          focusRef={index === 0 ? firstRow : undefined}
           selected={item.id === selectedId}
+          owned={ownership.isOwned(item)}
+          // Only for the rows drawn: a keystroke never places every result.
+          place={searching ? explorer.placeOf(item) : null}
           onSelect={onSelect}
           onOpen={onOpen}
           onBuy={onBuy}
           onDownload={onDownload}
         />
       )}
-      // The only thing a row shows that is not in its node.
-      extraData={selectedId}
+      // What rows show beyond their node: the selection, and places learnt since they were drawn.
+      extraData={`${selectedId ?? ''}:${placesLearnt}`}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
       initialNumToRender={10}
@@ -164,18 +215,19 @@ const styles = StyleSheet.create({
   navigation: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: GAP },
   navigationBeside: { flex: 1, minWidth: 0 },
   button: { margin: 0 },
+  pathSlot: { flexGrow: 1, flexShrink: 1, flexBasis: PATH_MIN, minWidth: 0 },
   path: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: PATH_MIN,
-    minWidth: 0,
     height: 44,
+    cursor: 'auto',
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderWidth: 1,
     borderRadius: 12,
   },
+  search: { flexDirection: 'row', alignItems: 'center', gap: GAP },
   searchWrapped: { alignSelf: 'stretch' },
+  searchField: { flex: 1, minWidth: 0 },
+  count: { flexShrink: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 12 },
   separator: { height: 8 },

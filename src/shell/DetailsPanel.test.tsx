@@ -3,7 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { DetailsPanel } from './DetailsPanel';
 import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from '../app/testing/shellKit';
-import type { JsonObject } from '../service/records';
+import { TreeNode, type JsonObject } from '../service/records';
 
 function showDetails(json: JsonObject) {
   const node = nodeFrom(json);
@@ -75,5 +75,20 @@ describe('DetailsPanel', () => {
     expect(shell.overlays.stack.map((e) => [e.kind, e.props])).toEqual([
       ['image', { url: 'http://service.test/img/x.png', title: 'Прошивка' }],
     ]);
+  });
+
+  it('marks a bought file and downloads it from the bought copy; the purchase stays offered', () => {
+    const file = { id: '100001', name: 'Stage 1', subtitle: '2 990 ₽', buy_url: '/checkout/100001' };
+    const copy = nodeFrom({ id: '100001', name: 'Stage 1', download_url: '/files/100001/download' });
+    const purchased = TreeNode.root([copy], 'purchased-root', 'Купленные', 'http://service.test');
+    const view = renderInShell(<DetailsPanel />, { roots: [catalogRoot([file]), purchased] });
+    act(() => view.explorer.selectItem(view.explorer.currentRoot!.children[0]));
+    expect(screen.getByText('Куплено')).toBeTruthy();
+    expect(screen.getByText('Купить · 2 990 ₽')).toBeTruthy();
+    fireEvent.press(screen.getByText('Скачать'));
+    expect(view.actions.download).toHaveBeenCalledWith(copy);
+    // The copy itself, shown in its own section, is not marked again.
+    act(() => view.explorer.selectItem(copy));
+    expect(screen.queryByText('Куплено')).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ import { desktopBuyLabel } from './buyLabel';
 import { fireAndForget } from './fireAndForget';
 import { loadedImageSize } from './imageSize';
 import { NodeIcon } from './NodeIcon';
+import { OwnedMark } from './OwnedMark';
+import { downloadSource } from './ownership';
 import { Panel } from './Panel';
 import { useExplorer, useShell } from './ShellContext';
 import type { TreeNode } from '../service/records';
@@ -33,6 +35,8 @@ export function DetailsPanel() {
 function NodeDetails({ node }: { node: TreeNode }) {
   const { inputs, actions } = useShell();
   const theme = useQuarnTheme();
+  const ownedCopy = useExplorer((e) => e.ownership.copyOf(node));
+  const download = downloadSource(node, ownedCopy);
   const hasDescription = node.description !== undefined && node.description.trim() !== '';
   const url = node.url;
   return (
@@ -40,9 +44,12 @@ function NodeDetails({ node }: { node: TreeNode }) {
       <View style={styles.header}>
         <NodeIcon node={node} size={64} />
         <View style={styles.titles}>
-          <Text style={[styles.name, weightText(theme, '900'), { color: theme.colors.onSurface }]}>
-            {node.name}
-          </Text>
+          <View style={styles.nameLine}>
+            <Text style={[styles.name, weightText(theme, '900'), { color: theme.colors.onSurface }]}>
+              {node.name}
+            </Text>
+            {ownedCopy !== null && <OwnedMark />}
+          </View>
           {node.subtitle !== undefined && <Text variant="bodyMedium">{node.subtitle}</Text>}
         </View>
       </View>
@@ -71,12 +78,12 @@ function NodeDetails({ node }: { node: TreeNode }) {
             {desktopBuyLabel(node.subtitle)}
           </Button>
         )}
-        {node.canDownload && (
+        {download !== null && (
           <Button
             mode="outlined"
             icon="download"
             textColor={theme.colors.primaryText}
-            onPress={() => fireAndForget(() => actions.download(node))}
+            onPress={() => fireAndForget(() => actions.download(download))}
           >
             Скачать
           </Button>
@@ -138,8 +145,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   body: { flex: 1, padding: 16, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
-  titles: { flex: 1, gap: 4 },
-  name: { fontSize: 22, lineHeight: 28 },
+  titles: { flex: 1, minWidth: 0, gap: 4 },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  name: { flexShrink: 1, fontSize: 22, lineHeight: 28 },
   picture: { borderRadius: 16, overflow: 'hidden', maxHeight: PICTURE_MAX_HEIGHT },
   pictureUnsized: { width: '100%', height: PICTURE_MAX_HEIGHT },
   pictureSized: { width: '100%', maxHeight: PICTURE_MAX_HEIGHT },

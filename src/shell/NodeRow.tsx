@@ -1,10 +1,13 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { HeadCutText } from './HeadCutText';
 import { NodeIcon } from './NodeIcon';
-import type { PressState } from './pressState';
+import { OwnedMark } from './OwnedMark';
 import { RowButton } from './RowButton';
+import { rowLabel } from './rowLabel';
+import { tapArea } from './tapArea';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
@@ -15,31 +18,43 @@ export const DOUBLE_TAP_MS = 300;
 type Props = {
   node: TreeNode;
   selected: boolean;
+  /** The signed-in user has bought this file. */
+  owned?: boolean;
+  /** Where a search result lives; none outside a search. */
+  place?: string | null;
   /** A single tap. */
   onSelect: (node: TreeNode) => void;
   /** A double tap, or "Открыть". */
   onOpen: (node: TreeNode) => void;
   onBuy: (node: TreeNode) => void;
   onDownload: (node: TreeNode) => void;
+  /** The row's own control, for a list that hands it the focus. */
+  focusRef?: Ref<View>;
   now?: () => number;
 };
 
 /**
  * One row of the content panel: picture, name, subtitle and the actions that
  * apply. It draws from its props alone, so the list redraws only the rows
- * whose node or selection changed.
+ * whose node or selection changed. The whole card takes taps; for a keyboard
+ * and a screen reader the row is one control with its name, and its buttons
+ * stand beside it.
  */
 export const NodeRow = memo(function NodeRow({
   node,
   selected,
+  owned = false,
+  place = null,
   onSelect,
   onOpen,
   onBuy,
   onDownload,
+  focusRef,
   now = Date.now,
 }: Props) {
   const theme = useQuarnTheme();
   const lastTap = useRef(-Infinity);
+  const [hovered, setHovered] = useState(false);
 
   const onPress = () => {
     const time = now();
@@ -52,12 +67,13 @@ export const NodeRow = memo(function NodeRow({
     }
   };
 
+  const subtitle = node.subtitle === undefined || node.subtitle.trim() === '' ? null : node.subtitle;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={({ hovered }: PressState) => [
+    <View
+      {...tapArea(onPress)}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      style={[
         styles.card,
         {
           backgroundColor: selected
@@ -69,28 +85,47 @@ export const NodeRow = memo(function NodeRow({
         },
       ]}
     >
-      <NodeIcon node={node} size={42} />
-      <View style={styles.texts}>
-        <Text
-          style={[
-            styles.name,
-            weightText(theme, '800'),
-            { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
-          ]}
-        >
-          {node.name}
-        </Text>
-        {node.subtitle !== undefined && (
-          <Text
-            variant="bodyMedium"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {node.subtitle}
-          </Text>
-        )}
-      </View>
+      <Pressable
+        ref={focusRef}
+        role="button"
+        aria-label={rowLabel({ name: node.name, subtitle, owned, place })}
+        aria-selected={selected}
+        onPress={onPress}
+        style={styles.main}
+      >
+        <NodeIcon node={node} size={42} />
+        <View style={styles.texts}>
+          <View style={styles.nameLine}>
+            <Text
+              style={[
+                styles.name,
+                weightText(theme, '800'),
+                { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
+              ]}
+            >
+              {node.name}
+            </Text>
+            {owned && <OwnedMark />}
+          </View>
+          {node.subtitle !== undefined && (
+            <Text
+              variant="bodyMedium"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {node.subtitle}
+            </Text>
+          )}
+          {place !== null && (
+            <HeadCutText
+              text={place}
+              look="desktop-place"
+              style={[styles.place, { color: theme.colors.onSurfaceVariant }]}
+            />
+          )}
+        </View>
+      </Pressable>
       {(node.isFolder || node.canBuy || node.canDownload) && (
         <View style={styles.actions}>
           {node.isFolder && <RowButton mode="outlined" label="Открыть" onPress={() => onOpen(node)} />}
@@ -98,7 +133,7 @@ export const NodeRow = memo(function NodeRow({
           {node.canDownload && <RowButton mode="outlined" label="Скачать" onPress={() => onDownload(node)} />}
         </View>
       )}
-    </Pressable>
+    </View>
   );
 });
 
@@ -113,7 +148,11 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   // Narrow panels put the buttons under the name instead of squeezing it.
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
-  name: { fontSize: 16 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  main: { flexGrow: 1, flexShrink: 1, flexBasis: 194, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  name: { flexShrink: 1, fontSize: 16 },
+  place: { fontSize: 13, lineHeight: 18 },
+  // Taps between the buttons go to the row.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, pointerEvents: 'box-none' },
 });

@@ -1,5 +1,5 @@
 import { cloneElement, useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import { useQuarnTheme } from '../theme/theme';
@@ -28,7 +28,16 @@ const AFTER_TOUCH_MS = 1500;
  * nameless Tab stop before every button; this one only listens to the
  * control's own events.
  */
-export function Tooltip({ title, children }: { title: string; children: ReactElement<Anchor> }) {
+export function Tooltip({
+  title,
+  children,
+  style,
+}: {
+  title: string;
+  children: ReactElement<Anchor>;
+  /** Of the box around the control, which is what its row lays out. */
+  style?: StyleProp<ViewStyle>;
+}) {
   const theme = useQuarnTheme();
   const window = useWindowDimensions();
   const [anchor, setAnchor] = useState<View | null>(null);
@@ -86,7 +95,7 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
       : Math.max(EDGE, Math.min(place.x + place.width / 2 - tipWidth / 2, window.width - tipWidth - EDGE));
   return (
     <>
-      <View ref={setAnchor} collapsable={false}>
+      <View ref={setAnchor} collapsable={false} style={style}>
         {control}
       </View>
       {place !== null && (
@@ -99,6 +108,7 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
               {
                 top: place.y + place.height + GAP,
                 left,
+                maxWidth: window.width - 2 * EDGE,
                 backgroundColor: theme.colors.onSurface,
                 borderRadius: theme.roundness,
                 // Drawn once measured, so it never flashes off-centre.
@@ -108,7 +118,7 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
           >
             <Text
               role="tooltip"
-              numberOfLines={1}
+              numberOfLines={3}
               variant="labelLarge"
               selectable={false}
               style={{ color: theme.colors.surface }}
@@ -123,5 +133,12 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
 }
 
 const styles = StyleSheet.create({
-  tip: { position: 'absolute', height: 32, justifyContent: 'center', paddingHorizontal: 16 },
+  // A whole path may take more than one line.
+  tip: {
+    position: 'absolute',
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { NodeIcon } from './NodeIcon';
 import { Panel } from './Panel';
 import type { PressState } from './pressState';
 import { useExplorer, useShell } from './ShellContext';
+import { tapArea } from './tapArea';
 import { TreeRows, type TreeRow } from './treeRows';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
@@ -102,12 +103,18 @@ const TreeTile = memo(function TreeTile({
   onToggle,
 }: TileProps) {
   const theme = useQuarnTheme();
+  const [hovered, setHovered] = useState(false);
+  const folder = node.isFolder;
+  const tap = () => onTap(node);
+  // The whole tile takes taps; a keyboard and a screen reader meet the +/-
+  // and the node itself as two controls side by side, each telling whether
+  // the folder is expanded.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected, expanded: node.isFolder ? expanded : undefined }}
-      onPress={() => onTap(node)}
-      style={({ hovered }: PressState) => [
+    <View
+      {...tapArea(tap)}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      style={[
         styles.tile,
         { height, paddingLeft: depth * 18 + 8 },
         selected
@@ -116,15 +123,16 @@ const TreeTile = memo(function TreeTile({
       ]}
     >
       <View style={styles.slot}>
-        {node.isFolder && (
+        {folder && (
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={expanded ? `Свернуть ${node.name}` : `Развернуть ${node.name}`}
+            role="button"
+            aria-label={expanded ? `Свернуть ${node.name}` : `Развернуть ${node.name}`}
+            aria-expanded={expanded}
             hitSlop={4}
             onPress={() => onToggle(node, expanded)}
-            style={({ hovered }: PressState) => [
+            style={({ hovered: over }: PressState) => [
               styles.toggle,
-              hovered && { backgroundColor: theme.colors.surfaceContainerHighest },
+              over && { backgroundColor: theme.colors.surfaceContainerHighest },
             ]}
           >
             <Text style={[styles.toggleText, weightText(theme, '700'), { color: theme.colors.primaryText }]}>
@@ -133,19 +141,28 @@ const TreeTile = memo(function TreeTile({
           </Pressable>
         )}
       </View>
-      <NodeIcon node={node} size={ICON} />
-      <Text
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        style={[
-          styles.name,
-          weightText(theme, '700'),
-          { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
-        ]}
+      <Pressable
+        role="button"
+        aria-label={node.name}
+        aria-selected={selected}
+        aria-expanded={folder ? expanded : undefined}
+        onPress={tap}
+        style={styles.node}
       >
-        {node.name}
-      </Text>
-    </Pressable>
+        <NodeIcon node={node} size={ICON} />
+        <Text
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[
+            styles.name,
+            weightText(theme, '700'),
+            { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
+          ]}
+        >
+          {node.name}
+        </Text>
+      </Pressable>
+    </View>
   );
 });
 
@@ -159,12 +176,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingRight: 8,
-    paddingVertical: TILE_PADDING,
     borderRadius: 12,
     overflow: 'hidden',
+  },
+  node: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: TILE_PADDING,
   },
   slot: { width: 28, alignItems: 'center' },
   toggle: { width: 26, height: 26, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   toggleText: { fontSize: 18, lineHeight: 20 },
-  name: { flex: 1, fontSize: 14, lineHeight: NAME_LINE },
+  // Free to be narrower than its longest word, so that a narrow tree cuts the
+  // name with an ellipsis instead of clipping it at the tile's edge.
+  name: { flex: 1, minWidth: 0, fontSize: 14, lineHeight: NAME_LINE },
 });

@@ -328,3 +328,51 @@ describe('ExplorerState.setRoots', () => {
     expect(ids(explorer.history)).toEqual(['catalog-root', 'a']);
   });
 });
+
+describe('ExplorerState: where results live, and what is bought', () => {
+  it('tells where each result lives in the current root', () => {
+    const { explorer } = started();
+    explorer.setQuery('a');
+    expect(explorer.items.map((n) => [n.id, explorer.placeOf(n)])).toEqual([
+      ['a', 'Quarn'],
+      ['a1', 'Quarn › Alpha'],
+      ['a1x', 'Quarn › Alpha › Board A1'],
+      ['a2', 'Quarn › Alpha'],
+      ['b', 'Quarn'],
+    ]);
+    explorer.switchMobileSection(1);
+    explorer.setQuery('beta');
+    expect(explorer.items.map((n) => explorer.placeOf(n))).toEqual(['Купленные › Bought']);
+  });
+
+  it.each([
+    ['while the search lasts, the listing is redrawn once', 'a', 1],
+    ['after the search was cleared, nothing is', '', 0],
+  ])('places learnt in the background: %s', (_case, queryThen, redraws) => {
+    const steps: (() => void)[] = [];
+    const explorer = new ExplorerState({
+      afterFrame: () => undefined,
+      scheduleIdle: (step) => steps.push(step),
+    });
+    explorer.setRoots(fixture().roots);
+    explorer.setQuery('a');
+    // A node the walk cannot reach on the spot: it walks on in the background.
+    expect(explorer.placeOf(node({ id: 'elsewhere', name: 'Elsewhere' }))).toBeNull();
+    explorer.setQuery(queryThen);
+    while (steps.length > 0) steps.shift()!();
+    expect(explorer.placesLearnt).toBe(redraws);
+  });
+
+  it('knows the bought files of each load of the roots', () => {
+    const { explorer, get } = started();
+    expect(explorer.ownership.isOwned(get('b'))).toBe(false);
+    const [catalog, , orders] = fixture().roots;
+    const purchased = TreeNode.root(
+      [node({ id: 'b', name: 'Beta', download_url: '/files/b' })],
+      'purchased-root',
+      'Купленные',
+    );
+    explorer.setRoots([catalog, purchased, orders]);
+    expect(explorer.ownership.copyOf(catalog.children[1])).toBe(purchased.children[0]);
+  });
+});

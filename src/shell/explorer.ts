@@ -1,4 +1,7 @@
 import { afterNextFrame } from './frame';
+import { Ownership } from './ownership';
+import { PATH_SEPARATOR } from './pathCut';
+import { placeOf } from './places';
 import { normaliseQuery, prepareSearch, searchTree } from './search';
 import { Store } from './store';
 import type { TreeNode } from '../service/records';
@@ -31,6 +34,10 @@ export class ExplorerState extends Store {
   selectedNode: TreeNode | null = null;
   query = '';
   mobileSection = 0;
+  /** The signed-in user's bought files, from the roots as loaded. */
+  ownership: Ownership = Ownership.none;
+  /** Counts the times places of search results became known after their rows were drawn. */
+  placesLearnt = 0;
 
   readonly #afterFrame: (callback: () => void) => void;
   readonly #scheduleIdle: (step: () => void) => void;
@@ -57,6 +64,7 @@ export class ExplorerState extends Store {
     if (roots === this.roots) return;
     this.updateQuietly(() => {
       this.roots = roots;
+      this.ownership = Ownership.of(roots);
       if (roots.length === 0) return;
       if (this.currentRoot === null) this.#initFirstRoot();
       const index = Math.min(Math.max(this.mobileSection, 0), roots.length - 1);
@@ -74,6 +82,14 @@ export class ExplorerState extends Store {
     if (root !== this.currentRoot || normaliseQuery(this.query) === '') return;
     this.update(() => {
       this.#lastSearch = null;
+    });
+  }
+
+  /** Places of results drawn before the walk had reached them are known now. */
+  #placesGrew(root: TreeNode): void {
+    if (root !== this.currentRoot || normaliseQuery(this.query) === '') return;
+    this.update(() => {
+      this.placesLearnt++;
     });
   }
 
@@ -238,9 +254,20 @@ export class ExplorerState extends Store {
       if (node.id === root.id) break;
       node = findParent(root, node.id);
     }
-    const path = names.join(' › ');
+    const path = names.join(PATH_SEPARATOR);
     this.#lastPath = { root, folder, path };
     return path;
+  }
+
+  /**
+   * Where a search result lives: the path of its folder in the current root,
+   * learnt only for the rows that are drawn. Null while not known yet;
+   * `placesLearnt` grows once it is.
+   */
+  placeOf(node: TreeNode): string | null {
+    const root = this.currentRoot;
+    if (root === null) return null;
+    return placeOf(root, node, { schedule: this.#scheduleIdle, onPlaced: () => this.#placesGrew(root) });
   }
 
   get canGoBack(): boolean {

@@ -21,6 +21,8 @@ export type ShellInputs = {
   error: string | null;
   darkMode: boolean;
   onLogin: () => Promise<void>;
+  /** Gives up a sign-in that waits for its approval; nothing while none runs. */
+  onCancelLogin: () => void;
   onLogout: () => Promise<void>;
   onRefresh: () => Promise<void>;
   onOpenUrl: (url: string) => Promise<void>;

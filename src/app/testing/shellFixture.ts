@@ -64,6 +64,9 @@ export function recordingInputs(opened: string[], calls: string[], overrides: Sh
     onLogin: async () => {
       calls.push('login');
     },
+    onCancelLogin: () => {
+      calls.push('cancel-login');
+    },
     onLogout: async () => {
       calls.push('logout');
     },

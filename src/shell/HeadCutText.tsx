@@ -1,0 +1,73 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { fittingCut, headCuts } from './pathCut';
+import { useQuarnTheme } from '../theme/theme';
+
+/** Measured widths by look and text: rows of one list show the same few paths again and again. */
+const widths = new Map<string, number>();
+const MOST_WIDTHS = 2000;
+
+type Props = {
+  /** A path whose names are joined by the path separator. */
+  text: string;
+  style: StyleProp<TextStyle>;
+  /** Names the style for the width cache: every text with the same look measures the same. */
+  look: string;
+};
+
+/**
+ * One line of a path that, when it does not fit, loses names from its start
+ * rather than its end: the end is where the path leads. Neither a browser
+ * nor React Native on the web cuts a line at its start, and Android's cut
+ * would split a name anywhere, so every shorter form is measured once, off
+ * screen, and the longest that fits is shown. Until the widths are known the
+ * whole path shows, cut at its end.
+ */
+export function HeadCutText({ text, style, look }: Props) {
+  const theme = useQuarnTheme();
+  const { fontScale } = useWindowDimensions();
+  const cuts = useMemo(() => headCuts(text), [text]);
+  const [available, setAvailable] = useState<number | null>(null);
+  const [, setMeasured] = useState(0);
+  // The dark theme draws with the platform's face, the light one with Roboto.
+  const key = `${look}|${theme.dark ? 'dark' : 'light'}|${fontScale}|`;
+  const widthOf = (cut: string) => widths.get(key + cut);
+  const unmeasured = cuts.length > 1 ? cuts.filter((cut) => widthOf(cut) === undefined) : [];
+  // A pixel to spare: layout widths are rounded, and a text wider by a
+  // fraction would still lose its end.
+  const shown = available === null ? null : fittingCut(cuts, widthOf, available - 1);
+  return (
+    <View style={styles.box} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
+      <Text numberOfLines={1} style={style}>
+        {shown ?? text}
+      </Text>
+      {unmeasured.length > 0 && (
+        <View style={styles.ruler} aria-hidden>
+          {unmeasured.map((cut) => (
+            <Text
+              key={cut}
+              numberOfLines={1}
+              style={[style, styles.measured]}
+              onLayout={(event) => {
+                if (widths.size >= MOST_WIDTHS) widths.clear();
+                widths.set(key + cut, event.nativeEvent.layout.width);
+                setMeasured((count) => count + 1);
+              }}
+            >
+              {cut}
+            </Text>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', minWidth: 0, overflow: 'hidden' },
+  // Wide enough for any path: each text takes its own width there.
+  ruler: { position: 'absolute', top: 0, left: 0, width: 10000, opacity: 0, pointerEvents: 'none' },
+  measured: { alignSelf: 'flex-start' },
+});

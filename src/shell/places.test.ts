@@ -1,0 +1,85 @@
+import { placeOf, type PlaceOptions } from './places';
+import { TreeNode, type JsonObject } from '../service/records';
+
+const node = (id: string, children: JsonObject[] = []): JsonObject => ({
+  id,
+  name: id.toUpperCase(),
+  children,
+});
+
+function rootOf(children: JsonObject[]): TreeNode {
+  return TreeNode.root(children.map(TreeNode.fromJson), 'catalog-root', 'Quarn', 'https://quarn.test');
+}
+
+/** Options whose background steps wait in a queue, on a clock the test moves. */
+function manual() {
+  const queue: (() => void)[] = [];
+  let time = 0;
+  const placed: number[] = [];
+  const options: PlaceOptions = {
+    schedule: (step) => queue.push(step),
+    onPlaced: () => placed.push(time),
+    now: () => time,
+  };
+  return {
+    options,
+    placed,
+    queue,
+    /** Each look at the clock costs a millisecond. */
+    tick: () => {
+      options.now = () => time++;
+    },
+    runQueue: () => {
+      while (queue.length > 0) queue.shift()!();
+    },
+  };
+}
+
+const find = (root: TreeNode, id: string): TreeNode[] => [...root.flatten()].filter((n) => n.id === id);
+
+describe('placeOf', () => {
+  it('is the breadcrumb of the folder that holds the node, the root included', () => {
+    const root = rootOf([node('lada', [node('vesta', [node('m86', [node('stage1')])])]), node('kia')]);
+    const { options } = manual();
+    expect(placeOf(root, find(root, 'stage1')[0], options)).toBe('Quarn › LADA › VESTA › M86');
+    expect(placeOf(root, find(root, 'kia')[0], options)).toBe('Quarn');
+    expect(placeOf(root, find(root, 'vesta')[0], options)).toBe('Quarn › LADA');
+  });
+
+  it('tells apart two nodes with one id by where each lives', () => {
+    const root = rootOf([node('lada', [node('m86')]), node('kia', [node('m86')])]);
+    const [first, second] = find(root, 'm86');
+    const { options } = manual();
+    expect([placeOf(root, second, options), placeOf(root, first, options)]).toEqual([
+      'Quarn › KIA',
+      'Quarn › LADA',
+    ]);
+  });
+
+  it('walks no further than the node asked for, and the rest of the tree in the background', () => {
+    const files = Array.from({ length: 2000 }, (_, i) => node(`f${i}`));
+    const root = rootOf([node('big', files), node('last')]);
+    const setup = manual();
+    setup.tick();
+    // The first rows of a search lie early in the walk: found at once.
+    expect(placeOf(root, find(root, 'f3')[0], setup.options)).toBe('Quarn › BIG');
+    expect(setup.queue).toHaveLength(0);
+    // One lookup may not walk the whole tree: this one gives up for now...
+    expect(placeOf(root, find(root, 'last')[0], setup.options)).toBeNull();
+    expect(setup.placed).toEqual([]);
+    // ...and the walk ends in the background, which tells that more is known.
+    setup.runQueue();
+    expect(setup.placed).toHaveLength(1);
+    expect(placeOf(root, find(root, 'last')[0], setup.options)).toBe('Quarn');
+    expect(placeOf(root, find(root, 'f1999')[0], setup.options)).toBe('Quarn › BIG');
+  });
+
+  it('has no place for a node of another tree, nor for the root itself', () => {
+    const root = rootOf([node('a', [node('b')])]);
+    const { options, runQueue } = manual();
+    expect(placeOf(root, TreeNode.fromJson(node('b')), options)).toBeNull();
+    expect(placeOf(root, root, options)).toBeNull();
+    runQueue();
+    expect(placeOf(root, find(root, 'b')[0], options)).toBe('Quarn › A');
+  });
+});

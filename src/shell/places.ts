@@ -1,0 +1,132 @@
+import { PATH_SEPARATOR } from './pathCut';
+import type { TreeNode } from '../service/records';
+
+/** Milliseconds one lookup may walk on for a node not reached yet. */
+const LOOKUP_MS = 2;
+/** Milliseconds of background walking at a time. */
+const SLICE_MS = 6;
+/** Nodes walked between two looks at the clock. */
+const CLOCK_EVERY = 256;
+
+const engineClock = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+
+export type PlaceOptions = {
+  /** Runs a slice of background work later, between other work. */
+  schedule: (step: () => void) => void;
+  /**
+   * Runs once the walk is done, if a lookup found nothing before: the rows
+   * drawn without their place may now show it.
+   */
+  onPlaced: () => void;
+  now?: () => number;
+};
+
+type Frame = { parent: TreeNode; children: readonly TreeNode[]; next: number };
+
+/**
+ * The parents in one root's tree, learnt by a single walk in walk order,
+ * which is the order of the search results: the first rows of a search are
+ * placed after a short walk, and the rest of the tree is walked in the
+ * background. Nodes are told apart by identity, not by id: two nodes with one
+ * id may live in different folders.
+ */
+class ParentWalk {
+  readonly #parents = new Map<TreeNode, TreeNode>();
+  readonly #paths = new Map<TreeNode, string>();
+  readonly #stack: Frame[] = [];
+  #missed = false;
+  #scheduled = false;
+
+  constructor(
+    readonly root: TreeNode,
+    readonly options: PlaceOptions,
+  ) {
+    if (root.children.length > 0) this.#stack.push({ parent: root, children: root.children, next: 0 });
+  }
+
+  place(node: TreeNode): string | null {
+    let parent = this.#parents.get(node);
+    if (parent === undefined && this.#stack.length > 0) {
+      const now = this.options.now ?? engineClock;
+      const start = now();
+      this.#walk(node, () => now() - start >= LOOKUP_MS);
+      parent = this.#parents.get(node);
+      if (parent === undefined) {
+        this.#missed = true;
+        this.#walkLater();
+      }
+    }
+    return parent === undefined ? null : this.#pathOf(parent);
+  }
+
+  /** Walks on until `target` has its parent, the tree is done, or `enough()`. */
+  #walk(target: TreeNode | null, enough: () => boolean): void {
+    const stack = this.#stack;
+    const parents = this.#parents;
+    let steps = 0;
+    while (stack.length > 0) {
+      if (++steps % CLOCK_EVERY === 0 && enough()) return;
+      const top = stack[stack.length - 1];
+      if (top.next >= top.children.length) {
+        stack.pop();
+        continue;
+      }
+      const child = top.children[top.next++];
+      // A node met twice keeps its first place, as the walk order reads.
+      if (!parents.has(child)) parents.set(child, top.parent);
+      const below = child.children;
+      if (below.length > 0) stack.push({ parent: child, children: below, next: 0 });
+      if (child === target) return;
+    }
+  }
+
+  #walkLater(): void {
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    const now = this.options.now ?? engineClock;
+    const step = () => {
+      const start = now();
+      this.#walk(null, () => now() - start >= SLICE_MS);
+      if (this.#stack.length > 0) {
+        this.options.schedule(step);
+        return;
+      }
+      if (this.#missed) this.options.onPlaced();
+    };
+    this.options.schedule(step);
+  }
+
+  /** The breadcrumb of a folder already placed (its own ancestors are placed before it). */
+  #pathOf(folder: TreeNode): string {
+    const known = this.#paths.get(folder);
+    if (known !== undefined) return known;
+    const names: string[] = [];
+    for (let node: TreeNode | undefined = folder; node !== undefined;) {
+      names.unshift(node.name);
+      node = node === this.root ? undefined : this.#parents.get(node);
+    }
+    const path = names.join(PATH_SEPARATOR);
+    this.#paths.set(folder, path);
+    return path;
+  }
+}
+
+// Weak keys: a reload's old roots take their walk with them.
+const walks = new WeakMap<TreeNode, ParentWalk>();
+
+/**
+ * Where `node` lives in `root`'s tree: the breadcrumb of the folder that
+ * holds it, root included ("Quarn › LADA › LADA Vesta"), as the path box
+ * would read after opening that folder. Null while the walk has not reached
+ * the node yet (`onPlaced` then follows), and for a node outside the tree.
+ * The first lookup in a root starts its walk; `options` are those of the
+ * first lookup.
+ */
+export function placeOf(root: TreeNode, node: TreeNode, options: PlaceOptions): string | null {
+  let walk = walks.get(root);
+  if (walk === undefined) {
+    walk = new ParentWalk(root, options);
+    walks.set(root, walk);
+  }
+  return walk.place(node);
+}
