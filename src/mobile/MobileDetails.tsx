@@ -132,7 +132,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 20, paddingBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   titles: { flex: 1, minWidth: 0, gap: 4 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The mark follows the name, or stands under it when the name takes the whole line.
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
   name: { flexShrink: 1, fontSize: 22, lineHeight: 28 },
   subtitle: { fontSize: 15, lineHeight: 20 },
   scroll: { flex: 1, marginTop: 16 },

@@ -146,7 +146,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 16, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   titles: { flex: 1, minWidth: 0, gap: 4 },
-  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  // The mark follows the name, or stands under it when the name takes the whole line.
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
   name: { flexShrink: 1, fontSize: 22, lineHeight: 28 },
   picture: { borderRadius: 16, overflow: 'hidden', maxHeight: PICTURE_MAX_HEIGHT },
   pictureUnsized: { width: '100%', height: PICTURE_MAX_HEIGHT },

@@ -150,7 +150,8 @@ const styles = StyleSheet.create({
   // Narrow panels put the buttons under the name instead of squeezing it.
   main: { flexGrow: 1, flexShrink: 1, flexBasis: 194, flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, minWidth: 0, gap: 2 },
-  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  // The mark follows the name, or stands under it when the name takes the whole line.
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
   name: { flexShrink: 1, fontSize: 16 },
   place: { fontSize: 13, lineHeight: 18 },
   // Taps between the buttons go to the row.

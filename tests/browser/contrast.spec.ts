@@ -100,6 +100,12 @@ test('desktop: both themes, with the purchase, profile and update dialogs', asyn
     await audit.look(page, `${theme} purchase`);
     await page.keyboard.press('Escape');
 
+    // A result's place and the count beside the search box.
+    await page.getByLabel('Поиск по всему каталогу').fill('картинкой');
+    await expect(page.getByText('Найдено: 1', { exact: true })).toBeVisible();
+    await audit.look(page, `${theme} search`);
+    await page.getByLabel('Поиск по всему каталогу').fill('');
+
     await page.getByRole('button', { name: 'Профиль' }).first().click();
     const profile = page.getByRole('dialog', { name: 'Профиль' });
     await expect(profile).toBeVisible();
@@ -125,6 +131,9 @@ test('desktop: both themes, with the purchase, profile and update dialogs', asyn
     'Выйти',
     'Отмена',
     'Позже',
+    'Куплено',
+    'Найдено: 1',
+    'Quarn › Производитель',
   ]) {
     expect(audit.texts()).toContain(text);
   }
@@ -147,6 +156,13 @@ test('phone: both themes, with the details sheet, the purchase and the profile',
     await expect(page.getByRole('button', { name: /^Производитель/ })).toBeVisible();
     await audit.look(page, `${theme} catalog`);
     await snap(page, `contrast-phone-${theme}`);
+
+    await page.getByPlaceholder('Поиск по всему каталогу').fill('картинкой');
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^${FILE}, .*, Quarn › Производитель$`) }),
+    ).toBeVisible();
+    await audit.look(page, `${theme} search`);
+    await page.getByPlaceholder('Поиск по всему каталогу').fill('');
 
     await page.getByRole('button', { name: /^Производитель/ }).click();
     await page.getByRole('button', { name: new RegExp(`^${FILE}`) }).click();
@@ -171,7 +187,40 @@ test('phone: both themes, with the details sheet, the purchase and the profile',
   }
 
   expect(audit.failures).toEqual({});
-  for (const text of [PRICE, 'Скачать', 'Открыть на сайте', 'Закрыть', 'Личный кабинет', 'Выйти']) {
+  for (const text of [
+    PRICE,
+    'Скачать',
+    'Открыть на сайте',
+    'Закрыть',
+    'Личный кабинет',
+    'Выйти',
+    'Куплено',
+    'Quarn › Производитель',
+  ]) {
     expect(audit.texts()).toContain(text);
   }
 });
+
+for (const [layout, size] of [
+  ['desktop', DESKTOP],
+  ['phone', PHONE_390],
+] as const) {
+  test(`${layout}: a sign-in under way, in both themes`, async ({ page }) => {
+    const audit = new Audit();
+    await openApp(page, size);
+    await page
+      .getByRole('dialog', { name: 'Доступна новая версия' })
+      .getByRole('button', { name: 'Позже' })
+      .click();
+    const approval = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await (await approval).close();
+    for (const dark of [false, true]) {
+      if (dark) await switchTheme(page, true);
+      await expect(page.getByRole('button', { name: 'Отменить вход' })).toBeVisible();
+      await audit.look(page, dark ? 'dark' : 'light');
+    }
+    expect(audit.failures).toEqual({});
+    expect(audit.texts()).toContain('Отменить вход');
+  });
+}

@@ -6,10 +6,13 @@ import { devicePicture } from '../../server/images';
 // Texts of the sample catalog of the demo service.
 const LADA_SUBTITLE = 'Россия · 4 модели';
 
-const expectPath = (page: Page, path: string) => expect(page.getByLabel('Путь')).toHaveText(path);
+/** The path box names the whole path; what it shows may be cut at its start. */
+const expectPath = (page: Page, path: string) =>
+  expect(page.getByRole('group', { name: /^Путь: / })).toHaveAttribute('aria-label', `Путь: ${path}`);
 const search = (page: Page) => page.getByLabel('Поиск по всему каталогу');
-/** A row of the content list (or a tree tile) that shows `text`. */
-const tileWith = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
+/** The card of the content list's row for `name`, which holds the row's own buttons. */
+const rowCard = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}, `) }).locator('..');
 
 async function openCatalog(page: Page, size = DESKTOP): Promise<void> {
   await openApp(page, size);
@@ -38,7 +41,7 @@ test.describe('desktop page', () => {
     await expectPath(page, 'Quarn › LADA');
     await expect(page.getByLabel('Назад')).toBeEnabled();
 
-    await tileWith(page, 'LADA Vesta').getByRole('button', { name: 'Открыть', exact: true }).click();
+    await rowCard(page, 'LADA Vesta').getByRole('button', { name: 'Открыть', exact: true }).click();
     await expectPath(page, 'Quarn › LADA › LADA Vesta');
     await expect(page.getByText('ЭБУ Итэлма M86').first()).toBeVisible();
     await snap(page, 'desktop-folder');

@@ -108,7 +108,8 @@ test.describe('phone layout', () => {
 
   test('entering a folder from far down the results brings the list back to its top', async ({ page }) => {
     await search(page).fill('Блок управления коробкой');
-    const gearboxes = page.getByRole('button', { name: /Блок управления коробкой передач$/ });
+    // A result's name ends with the place it lives in.
+    const gearboxes = page.getByRole('button', { name: /Блок управления коробкой передач, Quarn › / });
     const first = gearboxes.first();
     await expect(first).toBeInViewport();
     await page.mouse.move(PHONE_390.width / 2, 500);
@@ -231,7 +232,7 @@ test.describe('phone layout', () => {
     await openFolders(page, 'LADA', 'LADA Vesta');
     await page.setViewportSize(DESKTOP);
     await expect(page.getByText('Навигация')).toBeVisible();
-    await expect(page.getByText('Quarn › LADA › LADA Vesta', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Путь: Quarn › LADA › LADA Vesta', { exact: true })).toBeVisible();
     await snap(page, 'mobile-resized-desktop');
 
     await page.setViewportSize(PHONE_390);
