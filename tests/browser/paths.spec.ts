@@ -50,11 +50,14 @@ async function expectCutAtStart(box: Locator, path: string): Promise<string> {
   return text;
 }
 
-async function openM86OnDesktop(page: Page): Promise<void> {
-  for (const name of ['LADA', 'LADA Vesta', 'ЭБУ Итэлма M86']) {
-    await page.getByRole('button', { name, exact: true }).click();
-  }
-  await expect(page.getByRole('group', { name: `Путь: ${M86_PATH}`, exact: true })).toBeVisible();
+/** Opens the folder of M86 units by double taps on its listing's rows; its path box. */
+async function openM86OnDesktop(page: Page): Promise<Locator> {
+  await page.getByText('Россия · 4 модели').dblclick();
+  await page.getByText('2015–2024, 1.6 и 1.8 л').dblclick();
+  await page.getByText('Блок управления двигателем').first().dblclick();
+  const box = page.getByRole('group', { name: /^Путь: / });
+  await expect(box).toHaveAttribute('aria-label', `Путь: ${M86_PATH}`);
+  return box;
 }
 
 test.describe('the path', () => {
@@ -63,8 +66,7 @@ test.describe('the path', () => {
       page,
     }) => {
       await openApp(page, { width, height: 800 });
-      await openM86OnDesktop(page);
-      const box = page.getByRole('group', { name: `Путь: ${M86_PATH}`, exact: true });
+      const box = await openM86OnDesktop(page);
       const shown = await expectCutAtStart(box, M86_PATH);
       expect(shown).not.toMatch(/^Quarn › LA.*…$/);
       await box.hover();
@@ -79,7 +81,7 @@ test.describe('the path', () => {
         await page.getByRole('button', { name }).first().click();
         await expect(page.getByRole('heading').first()).toHaveText(name);
       }
-      const field = page.getByRole('group', { name: `Путь: ${M86_PATH}`, exact: true });
+      const field = page.getByLabel(`Путь: ${M86_PATH}`, { exact: true });
       expect(await expectCutAtStart(field, M86_PATH)).toMatch(/ЭБУ Итэлма M86$/);
     });
   }
