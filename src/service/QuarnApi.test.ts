@@ -218,6 +218,8 @@ describe('clearSession', () => {
     expect(api.cookies.size).toBe(0);
     expect(secureStore.entries.has('quarn.cookies')).toBe(false);
     expect(preferences.log).toEqual([
+      'remove quarn.cache_etag.purchased',
+      'remove quarn.cache_etag.orders',
       'remove quarn.cache.purchased',
       'remove quarn.cache.orders',
       'remove quarn.cache_time.purchased',
