@@ -23,6 +23,7 @@ import {
   startHost,
   startService,
   waitFor,
+  type LongTask,
   type Running,
 } from './startup/session';
 import { median } from './timing';
@@ -42,7 +43,7 @@ const MAX_UNCHANGED_PAINT_MS = 50;
 
 const relayUrl = (path: string) => `/__relay?url=${encodeURIComponent(SERVICE_ORIGIN + path)}`;
 
-type Start = { firstRowsMs: number; longestTaskMs: number };
+type Start = { firstRowsMs: number; longestTaskMs: number; bundleTaskMs: number };
 type Refresh = { bodyBytes: number; transferBytes: number; answerToPaintMs: number; clickToPaintMs: number };
 
 type Round = {
@@ -59,8 +60,25 @@ const trace = (what: string) => {
   if (process.env.QUARN_BENCH_TRACE) console.error(`${new Date().toISOString()} ${what}`);
 };
 
-const longestAfter = async (page: Page, from = 0) =>
-  Math.max(0, ...(await longTasks(page)).filter((task) => task.start >= from).map((task) => task.ms));
+/**
+ * The longest task once the app's script has been evaluated, and that
+ * evaluation itself: a deferred script runs in one task just before
+ * DOMContentLoaded, and its length is the bundle's, not the start-up's.
+ */
+async function tasksOf(page: Page): Promise<{ longestTaskMs: number; bundleTaskMs: number }> {
+  const loaded = (await page.evaluate(
+    "performance.getEntriesByType('navigation')[0].domContentLoadedEventStart",
+  )) as number;
+  const tasks = await longTasks(page);
+  trace(
+    `long tasks from ${Math.round(loaded)}: ${tasks.map((task) => `${Math.round(task.start)}+${Math.round(task.ms)}`).join(' ')}`,
+  );
+  const longest = (list: LongTask[]) => Math.max(0, ...list.map((task) => task.ms));
+  return {
+    longestTaskMs: longest(tasks.filter((task) => task.start >= loaded)),
+    bundleTaskMs: longest(tasks.filter((task) => task.start < loaded)),
+  };
+}
 
 async function bare<T>(page: Page, call: string, rounds = 3): Promise<T[]> {
   const results: T[] = [];
@@ -109,7 +127,7 @@ async function oneRound(
     await online.page.waitForTimeout(QUIET_MS);
     const network: Start = {
       firstRowsMs: online.firstRowsMs,
-      longestTaskMs: await longestAfter(online.page),
+      ...(await tasksOf(online.page)),
     };
 
     trace('stored');
@@ -137,7 +155,7 @@ async function oneRound(
     await offline.page.waitForTimeout(QUIET_MS);
     const stored: Start = {
       firstRowsMs: offline.firstRowsMs,
-      longestTaskMs: await longestAfter(offline.page),
+      ...(await tasksOf(offline.page)),
     };
     const bareStored = await bare<number>(offline.page, 'window.__quarnStartup.bareStored()');
     await offline.page.close();
@@ -184,6 +202,7 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     [`${n} nodes: stored start at most ${MAX_START_RATIO}x`]: storedRatio <= MAX_START_RATIO,
     [`${n} nodes: longest task, network start (ms)`]: of((r) => r.network.longestTaskMs),
     [`${n} nodes: longest task, stored start (ms)`]: of((r) => r.stored.longestTaskMs),
+    [`${n} nodes: evaluating the bundle, one task (ms)`]: of((r) => r.network.bundleTaskMs),
     [`${n} nodes: bare parse (ms)`]: of((r) => r.bareParseMs),
     [`${n} nodes: longest task / bare parse (x)`]: taskRatio,
     [`${n} nodes: longest task at most ${MAX_TASK_RATIO}x`]: taskRatio <= MAX_TASK_RATIO,

@@ -1,4 +1,5 @@
 import { friendlyError } from './friendlyError';
+import { nextTask } from '../platform/nextTask';
 import type { UrlLauncher } from '../platform/types';
 import { ApiException, badAnswer } from '../service/ApiException';
 import type { CachedAnswer } from '../service/cache';
@@ -25,6 +26,8 @@ export type QuarnAppStateOptions = {
   maxPolls?: number;
   /** Resolves once the frame drawn from the latest rebuild has been painted; injected so tests need not wait. */
   afterPaint?: () => Promise<void>;
+  /** Resolves in a later task: the trees' records are built in one task and drawn in the next. */
+  pause?: () => Promise<void>;
 };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -59,6 +62,7 @@ export class QuarnAppState extends Store {
   readonly #pollIntervalMs: number;
   readonly #maxPolls: number;
   readonly #afterPaint: () => Promise<void>;
+  readonly #pause: () => Promise<void>;
   #keeps: Keep[] = [];
   #inputs: ShellInputs | null = null;
 
@@ -70,6 +74,7 @@ export class QuarnAppState extends Store {
     this.#pollIntervalMs = options.pollIntervalMs ?? 2000;
     this.#maxPolls = options.maxPolls ?? 150;
     this.#afterPaint = options.afterPaint ?? afterNextPaint;
+    this.#pause = options.pause ?? nextTask;
   }
 
   /** Starts the start-up sequence without waiting for it; the view calls this once. */
@@ -198,6 +203,7 @@ export class QuarnAppState extends Store {
       }
     }
     const base = this.api.baseUrl;
+    await this.#pause();
     // Always a new list: the shell tells a reload from other rebuilds by identity.
     this.roots = Object.freeze([
       TreeNode.root(catalog, 'catalog-root', 'Quarn', base),
