@@ -1,10 +1,20 @@
 import { TransferInterruptedError } from './bodyStream';
 
 const BYTE_ORDER_MARK = '\uFEFF';
+const REPLACEMENT_CHARACTER = '\uFFFD';
 
 /** As UTF-8 decoding does: a byte order mark at the start is not part of the text. */
 export function withoutByteOrderMark(text: string): string {
   return text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text;
+}
+
+/**
+ * Whether a text from a decoder that replaces malformed input (see
+ * `HttpResponse.lenientText`) may hide bytes that were not UTF-8: it holds
+ * U+FFFD, which a valid body may hold too. Only then are the bytes needed.
+ */
+export function mayHideMalformed(text: string): boolean {
+  return text.includes(REPLACEMENT_CHARACTER);
 }
 
 /** The whole body as the platform decoded it; a read that breaks off is an interrupted transfer. */

@@ -13,7 +13,7 @@ import { captureCookies, COOKIES_KEY, cookieHeader, jarFromText, jarToText, type
 import { RequestTimeoutError } from './errors';
 import { AppUpdateInfo, isJsonObject, readNodeList, type JsonObject, type TreeNode } from './records';
 import { TransferInterruptedError } from '../platform/bodyStream';
-import { isCutShort } from '../platform/bodyText';
+import { isCutShort, mayHideMalformed } from '../platform/bodyText';
 import { fetchHttp } from '../platform/fetchHttp';
 import { nextTask } from '../platform/nextTask';
 import type { HttpClient, HttpResponse, KeyValueStore } from '../platform/types';
@@ -254,7 +254,7 @@ export class QuarnApi {
       return { unchanged: true };
     }
     await this.#checkAnswer(response);
-    if (!strictly && response.lenientText && text.includes('\uFFFD')) {
+    if (!strictly && response.lenientText && mayHideMalformed(text)) {
       // Where the platform's decoder met bytes that are not UTF-8 it put
       // U+FFFD, which a valid answer may hold too. Only the bytes tell, and
       // a body is read once: so this answer is asked for again, as bytes.
