@@ -57,6 +57,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   web: {
+    // The page's language: every text of the app is Russian.
+    lang: 'ru',
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',

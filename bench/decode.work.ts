@@ -12,6 +12,7 @@
  */
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
+import { now } from './timing';
 import { generateCatalog } from '../server/catalog';
 import { mayHideMalformed, withoutByteOrderMark } from '../src/platform/bodyText';
 
@@ -22,8 +23,6 @@ export type DecodeFigures = {
   androidPathMs: number;
   expoDecoderMs: number;
 };
-
-const now: () => number = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
 /** UTF-8 bytes of a text, without TextEncoder (the Hermes VM of the bench has none). */
 function utf8(text: string): Uint8Array {
@@ -62,7 +61,7 @@ function meanMs(rounds: number, work: () => unknown): number {
   return elapsed / rounds;
 }
 
-export function decodeWork(input: DecodeInput): DecodeFigures {
+export function measureDecode(input: DecodeInput): DecodeFigures {
   const text = JSON.stringify(generateCatalog(input.size));
   const bytes = utf8(text);
   // What the service client does with the text Kotlin hands over.

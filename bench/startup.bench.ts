@@ -7,11 +7,12 @@
  * parse; and a refresh with nothing changed against a full one.
  *
  *   npm run bench -- startup
- *   QUARN_BENCH_SIZES=100000,300000 npm run bench -- startup
+ *   npm run bench -- startup --size 300000
+ *   QUARN_BENCH_ROUNDS=2 npm run bench -- startup      (fewer rounds, for a quick look)
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { Figures } from './run';
+import type { BenchOptions, Figures } from './run';
 import {
   buildWebApp,
   launchBrowser,
@@ -29,7 +30,6 @@ import {
 import { median } from './timing';
 import { generateCatalog } from '../server/catalog';
 
-const SIZES = (process.env.QUARN_BENCH_SIZES ?? '100000').split(',').map(Number);
 const ROUNDS = Number(process.env.QUARN_BENCH_ROUNDS || 5);
 const CATALOG_PATH = '/catalog/data';
 const STORED_KEYS = ['quarn.cache.catalog', 'quarn.cache_time.catalog'];
@@ -190,43 +190,40 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
   const taskRatio = of((r) => Math.max(r.network.longestTaskMs, r.stored.longestTaskMs) / r.bareParseMs);
   const unchangedPaint = of((r) => r.unchanged.answerToPaintMs);
   const unchangedBytes = Math.max(...rounds.map((r) => r.unchanged.bodyBytes));
-  const n = size.toLocaleString('en');
   return {
-    [`${n} nodes: first rows from the network (ms)`]: of((r) => r.network.firstRowsMs),
-    [`${n} nodes: bare fetch + decode + parse (ms)`]: of((r) => r.bareNetworkMs),
-    [`${n} nodes: network start / bare (x)`]: networkRatio,
-    [`${n} nodes: network start at most ${MAX_START_RATIO}x`]: networkRatio <= MAX_START_RATIO,
-    [`${n} nodes: first rows from the stored answer (ms)`]: of((r) => r.stored.firstRowsMs),
-    [`${n} nodes: bare read + parse (ms)`]: of((r) => r.bareStoredMs),
-    [`${n} nodes: stored start / bare (x)`]: storedRatio,
-    [`${n} nodes: stored start at most ${MAX_START_RATIO}x`]: storedRatio <= MAX_START_RATIO,
-    [`${n} nodes: longest task, network start (ms)`]: of((r) => r.network.longestTaskMs),
-    [`${n} nodes: longest task, stored start (ms)`]: of((r) => r.stored.longestTaskMs),
-    [`${n} nodes: evaluating the bundle, one task (ms)`]: of((r) => r.network.bundleTaskMs),
-    [`${n} nodes: bare parse (ms)`]: of((r) => r.bareParseMs),
-    [`${n} nodes: longest task / bare parse (x)`]: taskRatio,
-    [`${n} nodes: longest task at most ${MAX_TASK_RATIO}x`]: taskRatio <= MAX_TASK_RATIO,
-    [`${n} nodes: full refresh, catalog body (bytes)`]: of((r) => r.full.bodyBytes),
-    [`${n} nodes: full refresh, answer to paint (ms)`]: of((r) => r.full.answerToPaintMs),
-    [`${n} nodes: full refresh, click to paint (ms)`]: of((r) => r.full.clickToPaintMs),
-    [`${n} nodes: unchanged refresh, catalog body (bytes)`]: unchangedBytes,
-    [`${n} nodes: unchanged refresh, catalog transfer (bytes)`]: of((r) => r.unchanged.transferBytes),
-    [`${n} nodes: unchanged refresh, answer to paint (ms)`]: unchangedPaint,
-    [`${n} nodes: unchanged refresh, click to paint (ms)`]: of((r) => r.unchanged.clickToPaintMs),
-    [`${n} nodes: unchanged refresh transfers no body`]: unchangedBytes === 0,
-    [`${n} nodes: unchanged refresh paints within ${MAX_UNCHANGED_PAINT_MS} ms`]:
+    'first rows from the network (ms)': of((r) => r.network.firstRowsMs),
+    'bare fetch + decode + parse (ms)': of((r) => r.bareNetworkMs),
+    'network start / bare (x)': networkRatio,
+    [`network start at most ${MAX_START_RATIO}x`]: networkRatio <= MAX_START_RATIO,
+    'first rows from the stored answer (ms)': of((r) => r.stored.firstRowsMs),
+    'bare read + parse (ms)': of((r) => r.bareStoredMs),
+    'stored start / bare (x)': storedRatio,
+    [`stored start at most ${MAX_START_RATIO}x`]: storedRatio <= MAX_START_RATIO,
+    'longest task, network start (ms)': of((r) => r.network.longestTaskMs),
+    'longest task, stored start (ms)': of((r) => r.stored.longestTaskMs),
+    'evaluating the bundle, one task (ms)': of((r) => r.network.bundleTaskMs),
+    'bare parse (ms)': of((r) => r.bareParseMs),
+    'longest task / bare parse (x)': taskRatio,
+    [`longest task at most ${MAX_TASK_RATIO}x`]: taskRatio <= MAX_TASK_RATIO,
+    'full refresh, catalog body (bytes)': of((r) => r.full.bodyBytes),
+    'full refresh, answer to paint (ms)': of((r) => r.full.answerToPaintMs),
+    'full refresh, click to paint (ms)': of((r) => r.full.clickToPaintMs),
+    'unchanged refresh, catalog body (bytes)': unchangedBytes,
+    'unchanged refresh, catalog transfer (bytes)': of((r) => r.unchanged.transferBytes),
+    'unchanged refresh, answer to paint (ms)': unchangedPaint,
+    'unchanged refresh, click to paint (ms)': of((r) => r.unchanged.clickToPaintMs),
+    'unchanged refresh transfers no body': unchangedBytes === 0,
+    [`unchanged refresh paints within ${MAX_UNCHANGED_PAINT_MS} ms`]:
       unchangedPaint <= MAX_UNCHANGED_PAINT_MS,
   };
 }
 
-export async function run(): Promise<Figures> {
+export async function run({ size }: BenchOptions): Promise<Figures> {
   buildWebApp();
   const host = await startHost();
   const browser = await launchBrowser();
   try {
-    const figures: Figures = { rounds: ROUNDS };
-    for (const size of SIZES) Object.assign(figures, await measure(browser, size));
-    return figures;
+    return { rounds: ROUNDS, ...(await measure(browser, size)) };
   } finally {
     await browser.close();
     await host.close();

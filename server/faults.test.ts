@@ -25,6 +25,41 @@ describe('faults', () => {
     await expect(response.arrayBuffer()).rejects.toThrow();
   });
 
+  it('stalls after the given bytes: they arrive, the rest never does, and close() still returns', async () => {
+    await serve({ faults: { '/catalog/data': { stallAfterBytes: 64 } } });
+    const controller = new AbortController();
+    const response = await fetch(`${server.url}/catalog/data`, { signal: controller.signal });
+    expect(Number(response.headers.get('content-length'))).toBeGreaterThan(64);
+    const reader = response.body!.getReader();
+    let received = 0;
+    const more = async (): Promise<void> => {
+      const { value } = await reader.read();
+      received += value?.length ?? 0;
+      if (received < 64) return more();
+    };
+    await more();
+    expect(received).toBe(64);
+    const next = reader.read();
+    const quiet = await Promise.race([
+      next.then(() => 'data'),
+      new Promise((done) => setTimeout(done, 200, 'quiet')),
+    ]);
+    expect(quiet).toBe('quiet');
+    controller.abort();
+    await next.catch(() => undefined);
+  });
+
+  it('paces the body: all of it arrives, in pieces spread over time', async () => {
+    await serve({ update: { version: '3.0.0', packageSize: 256 * 1024 } });
+    server.setFault('/downloads/quarn-3.0.0.apk', { paceMs: 40 });
+    const started = Date.now();
+    const response = await fetch(`${server.url}/downloads/quarn-3.0.0.apk`);
+    expect(Number(response.headers.get('content-length'))).toBe(256 * 1024);
+    expect((await response.arrayBuffer()).byteLength).toBe(256 * 1024);
+    // Four pieces, each after a pause.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4 * 40 - 10);
+  });
+
   it('hangs until the client gives up, and close() still returns', async () => {
     await serve({ faults: { '/desktop-api/me': { hang: true } } });
     await expect(fetch(`${server.url}/desktop-api/me`, { signal: AbortSignal.timeout(100) })).rejects.toThrow(

@@ -119,6 +119,29 @@ function relayPolicy(site: Site, allow: string[] = [], timeoutMs?: number): Rela
   };
 }
 
+const PACED_PIECE = 64 * 1024;
+
+/** Announces the whole length and sends the body piece by piece, pausing before each. */
+function sendPaced(res: ServerResponse, reply: Reply, paceMs: number): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  res.setHeader('Content-Length', body.length);
+  res.writeHead(reply.status);
+  res.flushHeaders();
+  let offset = 0;
+  const next = (): void => {
+    if (res.destroyed) return;
+    if (offset >= body.length) {
+      res.end();
+      return;
+    }
+    const piece = body.subarray(offset, offset + PACED_PIECE);
+    offset += piece.length;
+    res.write(piece, () => setTimeout(next, paceMs));
+  };
+  setTimeout(next, paceMs);
+}
+
 function faultReply(fault: Fault): Reply {
   const body = typeof fault.body === 'string' ? Buffer.from(fault.body, 'utf8') : Buffer.from(fault.body!);
   return {
@@ -144,6 +167,17 @@ function withFault(reply: Reply, fault: Fault | null): Reply {
     headers,
     cutAfterBytes: fault.cutAfterBytes ?? reply.cutAfterBytes,
   };
+}
+
+/** Announces the whole length, sends only the first bytes, then leaves the connection open and silent. */
+function sendStalled(res: ServerResponse, reply: Reply, bytes: number): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  res.setHeader('Content-Length', body.length);
+  res.writeHead(reply.status);
+  res.flushHeaders();
+  const part = body.subarray(0, Math.max(0, bytes));
+  if (part.length > 0) res.write(part);
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -212,7 +246,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (fault?.hang || res.destroyed) return;
     const result = fault?.body !== undefined ? faultReply(fault) : await route(ctx);
     if (result === STREAMED) return;
-    sendReply(res, withFault(result ?? notFound(), fault));
+    const reply = withFault(result ?? notFound(), fault);
+    if (fault?.stallAfterBytes !== undefined) sendStalled(res, reply, fault.stallAfterBytes);
+    else if (fault?.paceMs !== undefined) sendPaced(res, reply, fault.paceMs);
+    else sendReply(res, reply);
   };
 
   const listening = await listen(handle, options.port ?? 0, options.host ?? '127.0.0.1');
@@ -238,8 +275,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (fault) faults.set(path, fault);
       else faults.delete(path);
     },
-    approve(token) {
-      auth.approve(token);
+    approve(token, email) {
+      auth.approve(token, email);
     },
     hits: (path) => hits.get(path) ?? 0,
     lastHeaders(path) {

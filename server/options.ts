@@ -15,8 +15,12 @@ export type Fault = {
   body?: string | Uint8Array;
   /** Send the headers and this many body bytes, then destroy the connection. */
   cutAfterBytes?: number;
+  /** Send the headers and this many body bytes, then send nothing more (the connection stays open). */
+  stallAfterBytes?: number;
   /** Extra Set-Cookie values, sent as separate header lines, in order. */
   setCookies?: string[];
+  /** Send the body in pieces of 64 KiB, pausing this long before each. */
+  paceMs?: number;
   /** Only apply to the next N requests of that path; unlimited when absent. */
   times?: number;
 };
@@ -100,8 +104,8 @@ export type DemoServer = {
   close(): Promise<void>;
   /** Sets or clears (null) the fault for a path while the server runs. */
   setFault(path: string, fault: Fault | null): void;
-  /** Test hook: approves a pending sign-in token for the demo account. */
-  approve(token: string): void;
+  /** Test hook: approves a pending sign-in token for the demo account, or for the account of `email`. */
+  approve(token: string, email?: string): void;
   /** Test hook: number of requests seen per path. */
   hits(path: string): number;
   /** Test hook: the headers of the latest request of a path, names in lower case, each value as one text; undefined before any request. */

@@ -8,9 +8,7 @@ import { overlayRenderers } from './overlayRenderers';
 import { ShellCore } from './shellCore';
 import { ShellFrame } from './ShellFrame';
 import type { ShellInputs } from '../shell/inputs';
-
-/** Narrower than this the phone layout is shown; from this width on, the desktop page. */
-export const DESKTOP_MIN_WIDTH = 820;
+import { DESKTOP_MIN_WIDTH } from '../shell/layout';
 
 /** The explorer shell: its browsing state, the layout for the width, and everything opened over it. */
 export function AppShell({ inputs }: { inputs: ShellInputs }) {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
 import { AppTitle } from '../shell/AppTitle';
 import { ContentPanel } from '../shell/ContentPanel';
@@ -9,6 +9,7 @@ import { ErrorView } from '../shell/ErrorView';
 import { fireAndForget } from '../shell/fireAndForget';
 import { useShell } from '../shell/ShellContext';
 import { StoredCopyNotice } from '../shell/StoredCopyNotice';
+import { Tooltip } from '../shell/Tooltip';
 import { TreePanel } from '../shell/TreePanel';
 import { useQuarnTheme } from '../theme/theme';
 import { ConnectedUpdateBanner } from '../update/ConnectedUpdateBanner';
@@ -22,7 +23,7 @@ export function DesktopPage() {
       <DesktopAppBar />
       {inputs.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+          <ActivityIndicator size="large" color={theme.colors.primaryText} accessibilityLabel="Загрузка" />
         </View>
       ) : inputs.error !== null ? (
         <ErrorView message={inputs.error} onRetry={() => fireAndForget(inputs.onRefresh)} />
@@ -119,23 +120,33 @@ function AccountMenu() {
   const { actions } = useShell();
   const theme = useQuarnTheme();
   const [open, setOpen] = useState(false);
+  // Paper's menu sends the focus to its button whenever it has hidden itself,
+  // also right after it first appears closed (after a sign-in, say): so it is
+  // put in place only once it has been opened.
+  const [opened, setOpened] = useState(false);
   const choose = (action: () => Promise<void>) => () => {
     setOpen(false);
     fireAndForget(action);
   };
+  const button = (
+    <IconButton
+      icon="more-vert"
+      iconColor={theme.colors.appBarForeground}
+      accessibilityLabel="Меню аккаунта"
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+    />
+  );
+  if (!opened) return button;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
-      anchor={
-        <IconButton
-          icon="more-vert"
-          iconColor={theme.colors.appBarForeground}
-          accessibilityLabel="Меню аккаунта"
-          onPress={() => setOpen(true)}
-        />
-      }
+      overlayAccessibilityLabel="Закрыть"
+      anchor={button}
     >
       <Menu.Item title="Профиль" onPress={choose(actions.showProfile)} />
       <Menu.Item title="Выйти" onPress={choose(actions.signOut)} />

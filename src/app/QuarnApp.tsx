@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet } from 'react-native';
@@ -9,9 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getPlatform } from '../platform';
 import { AppShell } from './AppShell';
 import { QuarnAppState } from './rootState';
+import { useAppFonts } from './useAppFonts';
 import { QuarnApi } from '../service/QuarnApi';
 import { paperIcon } from '../theme/icons';
-import { appFonts, THEME_TRANSITION_MS, themeFor } from '../theme/theme';
+import { THEME_TRANSITION_MS, themeFor } from '../theme/theme';
 
 const paperSettings = { icon: paperIcon };
 
@@ -31,8 +31,7 @@ export function QuarnApp() {
   useSyncExternalStore(app.subscribe, app.getVersion);
   const inputs = app.shellInputs();
   const theme = themeFor(inputs.darkMode);
-  // A failed font load falls back on the platform font rather than a blank app.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     app.start();
@@ -44,7 +43,7 @@ export function QuarnApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={inputs.darkMode ? 'light' : 'dark'} />
-          {(fontsLoaded || fontError !== null) && <AppShell inputs={inputs} />}
+          {fontsReady && <AppShell inputs={inputs} />}
           <ThemeFade background={theme.colors.screenBackground} />
         </PaperProvider>
       </SafeAreaProvider>

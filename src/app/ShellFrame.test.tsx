@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
+import { MobileDetailsSheet } from '../mobile/MobileDetailsSheet';
 import { MobileShell } from '../mobile/MobileShell';
 import { AppUpdateInfo } from '../service/records';
 import { ContentPanel } from '../shell/ContentPanel';
@@ -16,6 +17,19 @@ function commitCounter() {
 }
 
 describe('the shell frame', () => {
+  it('hides the screen from a screen reader while a sheet or dialog lies over it', () => {
+    const { overlays } = renderInShell(<MobileShell />, {
+      roots: sampleRoots(),
+      overlays: { details: MobileDetailsSheet },
+    });
+    expect(screen.getByRole('button', { name: 'Обновить' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Бесплатная прошивка'));
+    expect(screen.getByRole('heading', { name: 'Бесплатная прошивка' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Обновить' })).toBeNull();
+    act(() => overlays.stack[0].close());
+    expect(screen.getByRole('button', { name: 'Обновить' })).toBeTruthy();
+  });
+
   it('draws a reload once: the new roots are in place in the same pass', () => {
     const counter = commitCounter();
     const { explorer, rerenderWith } = renderInShell(

@@ -1,10 +1,11 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { ShellCore } from './shellCore';
 import type { ShellInputs } from '../shell/inputs';
 import { MessageBar, OverlayHost } from '../shell/OverlayHost';
-import type { OverlayRenderers } from '../shell/overlays';
+import type { OverlayRenderers, Overlays } from '../shell/overlays';
 import { ShellContext } from '../shell/ShellContext';
 import { UpdateContext } from '../update/UpdateContext';
 
@@ -31,7 +32,7 @@ export function ShellFrame({ core, inputs, renderers, children }: FrameProps) {
       <UpdateContext.Provider value={core.updates}>
         {/* Dialogs open in this host, inside the shell's contexts. */}
         <Portal.Host>
-          {children}
+          <BehindOverlays overlays={core.overlays}>{children}</BehindOverlays>
           <OverlayHost renderers={renderers} />
           <MessageBar />
         </Portal.Host>
@@ -39,3 +40,21 @@ export function ShellFrame({ core, inputs, renderers, children }: FrameProps) {
     </ShellContext.Provider>
   );
 }
+
+/**
+ * While a dialog or sheet lies over the shell, a screen reader on Android
+ * reads that alone: its counterpart of a modal view (a browser takes the
+ * dialog's own role and focus instead).
+ */
+function BehindOverlays({ overlays, children }: { overlays: Overlays; children: ReactNode }) {
+  const covered = useSyncExternalStore(overlays.subscribe, () => overlays.stack.length > 0);
+  return (
+    <View style={styles.fill} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { TOUCH_TARGET } from '../shell/layout';
 import { Glyph } from '../theme/icons';
 import type { IconName } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
@@ -21,7 +22,6 @@ export function MobileRoundIcon({ icon, label, onPress }: Props) {
       aria-label={label}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={2}
       style={({ pressed }) => [
         styles.round,
         { backgroundColor: `rgba(255, 255, 255, ${disabled ? 0.08 : pressed ? 0.3 : 0.18})` },
@@ -56,7 +56,19 @@ export function MobileSmallButton({ icon, label, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // 44 drawn, 48 to the touch with the slop: three of them leave the title room.
-  round: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  square: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  // As large as a finger needs: a browser knows no hit slop.
+  round: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  square: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

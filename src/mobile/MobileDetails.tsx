@@ -2,15 +2,10 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import {
-  detailsButtons,
-  detailsDescription,
-  isLoadablePicture,
-  pictureAddress,
-  trimmedOrNull,
-} from './rules';
+import { detailsButtons, detailsDescription, pictureAddress, trimmedOrNull } from './rules';
 import type { TreeNode } from '../service/records';
 import { NodeIcon } from '../shell/NodeIcon';
+import { isLoadablePicture } from '../shell/nodePicture';
 import { useShellInputs } from '../shell/ShellContext';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
@@ -46,7 +41,7 @@ export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPictu
             {node.name}
           </Text>
           {subtitle !== null && (
-            <Text style={[styles.subtitle, boldText(theme), { color: theme.colors.primary }]}>
+            <Text style={[styles.subtitle, boldText(theme), { color: theme.colors.primaryText }]}>
               {subtitle}
             </Text>
           )}
@@ -54,7 +49,16 @@ export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPictu
       </View>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         {picture !== null && <PicturePanel address={picture} title={node.name} onOpen={onOpenPicture} />}
-        <View style={[styles.card, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
+        <View
+          style={[
+            styles.card,
+            {
+              backgroundColor: theme.dark
+                ? theme.colors.surfaceContainerHighest
+                : theme.colors.surfaceContainerHigh,
+            },
+          ]}
+        >
           <Text style={[styles.description, { color: theme.colors.onSurface }]}>
             {detailsDescription(node)}
           </Text>
@@ -66,6 +70,7 @@ export function MobileDetails({ node, onBuy, onDownload, onOpenSite, onOpenPictu
             <Button
               key={button.key}
               mode={button.mode}
+              textColor={button.mode === 'outlined' ? theme.colors.primaryText : undefined}
               icon={({ size, color }) => <Glyph name={button.icon} size={size} color={color} />}
               onPress={press[button.key]}
               style={styles.button}
@@ -86,14 +91,13 @@ type PictureProps = { address: string; title: string; onOpen: (url: string) => v
 function PicturePanel({ address, title, onOpen }: PictureProps) {
   const theme = useQuarnTheme();
   const [failed, setFailed] = useState(false);
-  // Only web pictures are fetched, and only those can be opened full screen;
-  // any other scheme goes straight to the replacement icon.
   const shown = isLoadablePicture(address) && !failed;
+  // Opens full screen even when it shows the replacement icon: the viewer
+  // then shows its own.
   return (
     <Pressable
       role="button"
       aria-label={`Открыть изображение: ${title}`}
-      disabled={!shown}
       onPress={() => onOpen(address)}
       style={[styles.picture, { backgroundColor: theme.colors.surfaceContainerHighest }]}
     >

@@ -1,8 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { MobileDetailsSheet } from './MobileDetailsSheet';
 import { MobileShell } from './MobileShell';
-import { loadIconFonts, renderInShell, sampleRoots } from '../app/testing/shellKit';
+import { catalogRoot, loadIconFonts, renderInShell, sampleRoots } from '../app/testing/shellKit';
+import { ImagePreviewScreenOverlay } from '../shell/ImagePreview';
+
+// The picture viewer pans and zooms on Reanimated, whose native part does not
+// run under Jest: its own mocks stand in.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 /** The sheet that rows open; drawn over the phone screen as in the app. */
 const phoneOverlays = { details: MobileDetailsSheet };
@@ -44,13 +51,36 @@ describe('MobileDetailsSheet', () => {
     expect(screen.getByRole('heading', { name: 'Stage 1' })).toBeTruthy();
   });
 
-  it('shows the replacement icon, not the picture, for an address that is not a web one', () => {
-    const { overlays } = renderInShell(<MobileShell />, { overlays: phoneOverlays, roots: sampleRoots() });
+  it('an address that is not a web one: the replacement icon, and the viewer shows its own without loading it', () => {
+    const { overlays } = renderInShell(<MobileShell />, {
+      overlays: { ...phoneOverlays, preview: ImagePreviewScreenOverlay },
+      roots: sampleRoots(),
+    });
+    const loading = () =>
+      screen
+        .UNSAFE_queryAllByType(Image)
+        .filter((image) => image.props.source?.uri === 'file:///sdcard/x.png');
     fireEvent.press(screen.getByText('Бесплатная прошивка'));
-    const panel = screen.getByRole('button', { name: 'Открыть изображение: Бесплатная прошивка' });
-    expect(panel).toBeDisabled();
+    expect(loading()).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Открыть изображение: Бесплатная прошивка' }));
+    expect(overlays.stack.map((entry) => entry.kind)).toEqual(['details', 'preview']);
+    expect(screen.getByLabelText('Изображение недоступно')).toBeTruthy();
+    expect(loading()).toHaveLength(0);
+  });
+
+  it('a web picture that fails: the replacement icon, and a tap still opens the viewer', () => {
+    const { overlays } = renderInShell(<MobileShell />, {
+      overlays: { ...phoneOverlays, preview: ImagePreviewScreenOverlay },
+      roots: [catalogRoot([{ id: 'pic', name: 'С картинкой', image: 'https://cdn.test/a.png' }])],
+    });
+    fireEvent.press(screen.getByText('С картинкой'));
+    const panel = screen.getByRole('button', { name: 'Открыть изображение: С картинкой' });
+    act(() =>
+      fireEvent(within(panel).UNSAFE_getByType(Image), 'error', { nativeEvent: { error: 'HTTP 404' } }),
+    );
+    expect(within(panel).UNSAFE_queryAllByType(Image)).toHaveLength(0);
     fireEvent.press(panel);
-    expect(overlays.stack.map((entry) => entry.kind)).toEqual(['details']);
+    expect(overlays.stack.map((entry) => entry.kind)).toEqual(['details', 'preview']);
   });
 
   it('keeps showing the node it was opened with when the trees are reloaded', () => {

@@ -13,6 +13,7 @@ import { Portal } from 'react-native-paper';
 
 import { MobileDetails } from './MobileDetails';
 import { sheetContentHeight } from './rules';
+import { useDialogFocus } from '../shell/dialogFocus';
 import { fireAndForget } from '../shell/fireAndForget';
 import type { OverlayProps } from '../shell/overlays';
 import { useShell } from '../shell/ShellContext';
@@ -49,6 +50,9 @@ export function MobileDetailsSheet({ entry }: OverlayProps<'details'>) {
   // Back and Escape belong to whatever lies on top: a purchase dialog or the
   // picture viewer opened from this sheet closes first.
   useBackToClose(overlays, entry, dismiss);
+  const [sheet, setSheet] = useState<View | null>(null);
+  const sheetRef = useCallback((view: View | null) => setSheet(view), []);
+  useDialogFocus(sheet, { isTopmost: () => overlays.isTopmost(entry) });
 
   const drag = useMemo(
     () =>
@@ -85,6 +89,7 @@ export function MobileDetailsSheet({ entry }: OverlayProps<'details'>) {
           />
         </Animated.View>
         <Animated.View
+          ref={sheetRef}
           role="dialog"
           aria-modal
           aria-label={node.name}

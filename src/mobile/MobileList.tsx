@@ -70,7 +70,7 @@ export function MobileLoadingState() {
   return (
     <View style={styles.centred}>
       <LogoTile size={72} />
-      <Spinner size={42} strokeWidth={3} color={theme.colors.primary} />
+      <Spinner size={42} strokeWidth={3} color={theme.colors.primaryText} />
       <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>Загружаем каталог...</Text>
     </View>
   );

@@ -24,6 +24,9 @@ export function MobileSearchBox() {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
+        onKeyPress={(event) => {
+          if (event.nativeEvent.key === 'Escape') explorer.clearQuery();
+        }}
         style={[styles.input, styles.webInput, { color: theme.colors.onSurface }]}
       />
       {/* Shown for any text, spaces only included, so a stray blank can be cleared too. */}

@@ -6,7 +6,6 @@ import {
   detailsDescription,
   emptyWording,
   headerTitle,
-  isLoadablePicture,
   pathText,
   pictureAddress,
   rowSubtitle,
@@ -169,16 +168,6 @@ describe('details', () => {
     ['http://[broken', 'https://quarn.test/http://[broken'],
   ])('picture address of %j', (image, address) => {
     expect(pictureAddress(image, resolve)).toBe(address);
-  });
-
-  it.each([
-    ['https://cdn.test/a.png', true],
-    ['HTTP://cdn.test/a.png', true],
-    ['ftp://files.test/a.png', false],
-    ['file:///sdcard/a.png', false],
-    ['javascript:alert(1)', false],
-  ])('%s is loaded: %s', (address, loadable) => {
-    expect(isLoadablePicture(address)).toBe(loadable);
   });
 
   it.each([

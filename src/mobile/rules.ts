@@ -138,11 +138,6 @@ function parsesAsUrl(value: string): boolean {
   }
 }
 
-/** Only web pictures are fetched; other schemes (file:, content:, data:...) show the fallback icon. */
-export function isLoadablePicture(address: string): boolean {
-  return /^https?:\/\//i.test(address);
-}
-
 export type DetailsButton = {
   key: 'buy' | 'download' | 'site';
   label: string;

@@ -11,7 +11,7 @@ import {
 } from './cache';
 import { captureCookies, COOKIES_KEY, cookieHeader, jarFromText, jarToText, type CookieJar } from './cookies';
 import { RequestTimeoutError } from './errors';
-import { AppUpdateInfo, isJsonObject, readNodeList, type JsonObject, type TreeNode } from './records';
+import { AppUpdateInfo, isJsonObject, TreeNode, type JsonObject } from './records';
 import { TransferInterruptedError } from '../platform/bodyStream';
 import { isCutShort, mayHideMalformed } from '../platform/bodyText';
 import { fetchHttp } from '../platform/fetchHttp';
@@ -41,7 +41,7 @@ const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 /** The trees of the service's answers: "tree" read as a list of nodes. */
 export function parseTree(json: JsonObject): TreeNode[] {
-  return readNodeList(json.tree, 'tree');
+  return TreeNode.listFromJson(json.tree, 'tree');
 }
 
 /** `parseTree`, failing as an answer that cannot be read. */

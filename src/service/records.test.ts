@@ -76,6 +76,18 @@ describe('TreeNode.fromJson', () => {
     ['a boolean', false],
   ])('fails the whole read on "children" that is %s, however deep', (_, children) => {
     expect(() => TreeNode.fromJson({ children: [{ children: [{ children }] }] })).toThrow(TypeError);
+    expect(() => parseTree({ tree: [{}, { children: [{ children: [7, { children }] }] }] })).toThrow(
+      TypeError,
+    );
+  });
+
+  it('builds a folder’s children once, when first asked, as a list that cannot be added to', () => {
+    const node = TreeNode.fromJson({ children: [{ name: 'A', children: [{ name: 'A1' }] }] });
+    const children = node.children;
+    expect(node.children).toBe(children);
+    expect(children[0].children).toBe(children[0].children);
+    expect(() => (children as TreeNode[]).push(TreeNode.fromJson({}))).toThrow(TypeError);
+    expect(() => (children[0].children as TreeNode[]).pop()).toThrow(TypeError);
   });
 });
 

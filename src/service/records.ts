@@ -32,40 +32,37 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-/**
- * Reads a list of node objects: absent or null is empty, elements that are not
- * objects are dropped, and any other kind of member fails the whole read.
- */
-export function readNodeList(value: unknown, member: string): TreeNode[] {
-  if (value === undefined || value === null) return [];
+function checkNodeList(value: unknown, member: string): value is unknown[] {
+  if (value === undefined || value === null) return false;
   if (!Array.isArray(value)) {
     throw new TypeError(`"${member}": expected an array, got ${kindOf(value)}`);
   }
-  const nodes: TreeNode[] = [];
-  for (const element of value) {
-    if (isJsonObject(element)) nodes.push(TreeNode.fromJson(element));
+  return true;
+}
+
+/**
+ * Fails on a "children" member of the wrong kind anywhere below `list`, so
+ * that a tree whose records are built later has been read in full now.
+ */
+function checkSubtree(list: unknown[]): void {
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    if (isJsonObject(element) && checkNodeList(element.children, 'children')) {
+      checkSubtree(element.children);
+    }
   }
-  return nodes;
 }
 
 const NO_CHILDREN: readonly TreeNode[] = Object.freeze([]);
 
-type TreeNodeFields = {
-  id: string;
-  type: string;
-  name: string;
-  subtitle?: string;
-  description?: string;
-  logo?: string;
-  image?: string;
-  url?: string;
-  buyUrl?: string;
-  downloadUrl?: string;
-  fileName?: string;
-  children: readonly TreeNode[];
-};
-
-/** One immutable node of a catalog tree. */
+/**
+ * One immutable node of a catalog tree.
+ *
+ * A big catalog is read before its first rows can be drawn, and only a few of
+ * its folders are ever opened: so a node's children become records when they
+ * are first asked for, from the JSON list it was read from (checked in full
+ * when the tree was read, and owned by the node from then on).
+ */
 export class TreeNode {
   readonly id: string;
   readonly type: string;
@@ -78,39 +75,71 @@ export class TreeNode {
   readonly buyUrl?: string;
   readonly downloadUrl?: string;
   readonly fileName?: string;
-  readonly children: readonly TreeNode[];
+  private built: readonly TreeNode[];
+  /** The JSON list of the children until they are built. */
+  private pending: unknown[] | undefined;
 
-  private constructor(fields: TreeNodeFields) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.name = fields.name;
-    this.subtitle = fields.subtitle;
-    this.description = fields.description;
-    this.logo = fields.logo;
-    this.image = fields.image;
-    this.url = fields.url;
-    this.buyUrl = fields.buyUrl;
-    this.downloadUrl = fields.downloadUrl;
-    this.fileName = fields.fileName;
-    this.children = fields.children;
+  /** Reads a checked node object; `children`, when given, replaces its own. */
+  private constructor(json: JsonObject, children: readonly TreeNode[] | undefined) {
+    // Each member read once, and the common case (a string) tested first:
+    // this runs for every node of the catalog.
+    let value = json.id;
+    this.id = typeof value === 'string' ? value : textOr(value, '');
+    value = json.type;
+    this.type = typeof value === 'string' ? value : textOr(value, 'item');
+    value = json.name;
+    this.name = typeof value === 'string' ? value : textOr(value, 'Без названия');
+    value = json.subtitle;
+    this.subtitle = typeof value === 'string' ? value : optionalText(value);
+    value = json.description;
+    this.description = typeof value === 'string' ? value : optionalText(value);
+    value = json.logo;
+    this.logo = typeof value === 'string' ? value : optionalText(value);
+    value = json.image;
+    this.image = typeof value === 'string' ? value : optionalText(value);
+    value = json.url;
+    this.url = typeof value === 'string' ? value : optionalText(value);
+    value = json.buy_url;
+    this.buyUrl = typeof value === 'string' ? value : optionalText(value);
+    value = json.download_url;
+    this.downloadUrl = typeof value === 'string' ? value : optionalText(value);
+    value = json.file_name;
+    this.fileName = typeof value === 'string' ? value : optionalText(value);
+    value = json.children;
+    if (children !== undefined || !Array.isArray(value) || value.length === 0) {
+      this.built = children ?? NO_CHILDREN;
+      this.pending = undefined;
+    } else {
+      this.built = NO_CHILDREN;
+      this.pending = value;
+    }
   }
 
+  /** The node of a JSON object, which is the node's from then on: its children are read from it later. */
   static fromJson(json: JsonObject): TreeNode {
-    const children = readNodeList(json.children, 'children');
-    return new TreeNode({
-      id: textOr(json.id, ''),
-      type: textOr(json.type, 'item'),
-      name: textOr(json.name, 'Без названия'),
-      subtitle: optionalText(json.subtitle),
-      description: optionalText(json.description),
-      logo: optionalText(json.logo),
-      image: optionalText(json.image),
-      url: optionalText(json.url),
-      buyUrl: optionalText(json.buy_url),
-      downloadUrl: optionalText(json.download_url),
-      fileName: optionalText(json.file_name),
-      children: children.length === 0 ? NO_CHILDREN : Object.freeze(children),
-    });
+    if (checkNodeList(json.children, 'children')) checkSubtree(json.children);
+    return new TreeNode(json, undefined);
+  }
+
+  /**
+   * Reads a list of node objects: absent or null is empty, elements that are
+   * not objects are dropped, and any other kind of member, here or at any
+   * depth below, fails the whole read. `member` names it in the failure.
+   */
+  static listFromJson(value: unknown, member: string): TreeNode[] {
+    if (!checkNodeList(value, member)) return [];
+    checkSubtree(value);
+    return TreeNode.build(value);
+  }
+
+  /** The records of a checked list. */
+  private static build(list: unknown[]): TreeNode[] {
+    const nodes: TreeNode[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
+      if (isJsonObject(element)) nodes.push(new TreeNode(element, undefined));
+    }
+    return nodes;
   }
 
   /** A section root; its logo is the service's own. */
@@ -120,18 +149,25 @@ export class TreeNode {
     name: string,
     base: string = configuredBaseUrl,
   ): TreeNode {
-    return new TreeNode({
-      id,
-      type: 'root',
-      name,
-      logo: `${base}/images/logo.png`,
-      children: Object.freeze([...children]),
-    });
+    return new TreeNode(
+      { id, type: 'root', name, logo: `${base}/images/logo.png` },
+      Object.freeze([...children]),
+    );
   }
 
   /** A placeholder row such as "sign in to see your orders". */
   static message(id: string, name: string): TreeNode {
-    return new TreeNode({ id, type: 'message', name, children: NO_CHILDREN });
+    return new TreeNode({ id, type: 'message', name }, NO_CHILDREN);
+  }
+
+  get children(): readonly TreeNode[] {
+    const pending = this.pending;
+    if (pending !== undefined) {
+      const built = TreeNode.build(pending);
+      this.built = built.length === 0 ? NO_CHILDREN : Object.freeze(built);
+      this.pending = undefined;
+    }
+    return this.built;
   }
 
   get isFolder(): boolean {
@@ -152,7 +188,8 @@ export class TreeNode {
     // otherwise cost one suspended generator per level for every node.
     const stack: { nodes: readonly TreeNode[]; index: number }[] = [];
     yield this;
-    if (this.children.length > 0) stack.push({ nodes: this.children, index: 0 });
+    const children = this.children;
+    if (children.length > 0) stack.push({ nodes: children, index: 0 });
     while (stack.length > 0) {
       const top = stack[stack.length - 1];
       if (top.index >= top.nodes.length) {
@@ -161,22 +198,9 @@ export class TreeNode {
       }
       const node = top.nodes[top.index++];
       yield node;
-      if (node.children.length > 0) stack.push({ nodes: node.children, index: 0 });
+      const below = node.children;
+      if (below.length > 0) stack.push({ nodes: below, index: 0 });
     }
-  }
-
-  /**
-   * Name, subtitle, description and file name, those present, joined by one
-   * blank, lower-cased. Built on every read: the search keeps its own list of
-   * these texts per root (shell/search.ts), and a copy kept on each node would
-   * scatter them through memory and make every keystroke's scan slower.
-   */
-  get searchText(): string {
-    const parts = [this.name];
-    if (this.subtitle !== undefined) parts.push(this.subtitle);
-    if (this.description !== undefined) parts.push(this.description);
-    if (this.fileName !== undefined) parts.push(this.fileName);
-    return parts.join(' ').toLowerCase();
   }
 }
 

@@ -5,6 +5,7 @@ import { LogoImage } from './LogoImage';
 import { balanceLine } from './money';
 import type { AppUser } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 /** The account line under the product name. */
 export function accountLine(user: AppUser | null): string {
@@ -19,7 +20,10 @@ export function AppTitle({ user }: { user: AppUser | null }) {
     <View style={styles.row}>
       <LogoImage size={44} radius={12} fallbackIconSize={40} />
       <View style={styles.lines}>
-        <Text variant="titleLarge" style={[styles.name, { color: theme.colors.appBarForeground }]}>
+        <Text
+          variant="titleLarge"
+          style={[weightText(theme, '900'), { color: theme.colors.appBarForeground }]}
+        >
           Quarn
         </Text>
         <Text
@@ -38,5 +42,4 @@ export function AppTitle({ user }: { user: AppUser | null }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
   lines: { flexShrink: 1 },
-  name: { fontWeight: '900' },
 });

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
 import { SearchField } from './SearchField';
 import { useShell } from './ShellContext';
+import { Tooltip } from './Tooltip';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 const BUTTONS_WIDTH = 2 * 40 + 2 * 8;
 const GAP = 8;
@@ -46,6 +48,8 @@ export function ContentPanel() {
               mode="contained-tonal"
               icon="arrow-back"
               accessibilityLabel="Назад"
+              containerColor={theme.colors.secondaryContainer}
+              iconColor={theme.colors.onSecondaryContainer}
               disabled={!explorer.canGoBack}
               onPress={explorer.canGoBack ? () => explorer.goBack() : undefined}
               style={styles.button}
@@ -56,12 +60,14 @@ export function ContentPanel() {
               mode="contained-tonal"
               icon="arrow-upward"
               accessibilityLabel="Вверх"
+              containerColor={theme.colors.secondaryContainer}
+              iconColor={theme.colors.onSecondaryContainer}
               onPress={() => explorer.goUp()}
               style={styles.button}
             />
           </Tooltip>
           <View accessibilityLabel="Путь" style={[styles.path, { borderColor: theme.colors.outlineVariant }]}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.pathText}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={weightText(theme, '700')}>
               {explorer.path}
             </Text>
           </View>
@@ -116,7 +122,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
   },
-  pathText: { fontWeight: '600' },
   searchWrapped: { alignSelf: 'stretch' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 12 },

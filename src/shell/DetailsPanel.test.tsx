@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { DetailsPanel } from './DetailsPanel';
 import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from '../app/testing/shellKit';
@@ -46,6 +47,24 @@ describe('DetailsPanel', () => {
     showDetails({ id: 'x', description });
     const asStored = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
     expect(screen.getByText(shown, { normalizer: asStored })).toBeTruthy();
+  });
+
+  it('trims the blanks around a picture address and loads it', () => {
+    const { shell } = showDetails({ id: 'x', name: 'Прошивка', image: '  /img/x.png \n' });
+    const box = screen.getByLabelText('Увеличить изображение: Прошивка');
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://service.test/img/x.png' });
+    fireEvent.press(box);
+    expect(shell.overlays.stack[0].props).toEqual({
+      url: 'http://service.test/img/x.png',
+      title: 'Прошивка',
+    });
+  });
+
+  it("takes the picture's proportions once it has loaded", () => {
+    showDetails({ id: 'x', name: 'Прошивка', image: '/img/x.png' });
+    const image = screen.UNSAFE_getByType(Image);
+    act(() => fireEvent(image, 'load', { nativeEvent: { source: { width: 600, height: 200, uri: 'x' } } }));
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style)).toMatchObject({ aspectRatio: 3 });
   });
 
   it('opens the node page and opens the picture for zooming', () => {

@@ -4,11 +4,13 @@ import { Button, Text } from 'react-native-paper';
 
 import { desktopBuyLabel } from './buyLabel';
 import { fireAndForget } from './fireAndForget';
+import { loadedImageSize } from './imageSize';
 import { NodeIcon } from './NodeIcon';
 import { Panel } from './Panel';
 import { useShell } from './ShellContext';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 const PICTURE_MAX_HEIGHT = 220;
 
@@ -39,11 +41,16 @@ function NodeDetails({ node }: { node: TreeNode }) {
       <View style={styles.header}>
         <NodeIcon node={node} size={64} />
         <View style={styles.titles}>
-          <Text style={[styles.name, { color: theme.colors.onSurface }]}>{node.name}</Text>
+          <Text style={[styles.name, weightText(theme, '900'), { color: theme.colors.onSurface }]}>
+            {node.name}
+          </Text>
           {node.subtitle !== undefined && <Text variant="bodyMedium">{node.subtitle}</Text>}
         </View>
       </View>
-      {node.image !== undefined && <PictureBox key={node.image} image={node.image} title={node.name} />}
+      {node.image !== undefined && (
+        // Blanks around the address do not make it another address.
+        <PictureBox key={node.image} image={node.image.trim()} title={node.name} />
+      )}
       {hasDescription ? (
         <ScrollView style={styles.fill} contentContainerStyle={styles.descriptionContent}>
           <Text variant="bodyMedium">{node.description}</Text>
@@ -66,7 +73,12 @@ function NodeDetails({ node }: { node: TreeNode }) {
           </Button>
         )}
         {node.canDownload && (
-          <Button mode="outlined" icon="download" onPress={() => fireAndForget(() => actions.download(node))}>
+          <Button
+            mode="outlined"
+            icon="download"
+            textColor={theme.colors.primaryText}
+            onPress={() => fireAndForget(() => actions.download(node))}
+          >
             Скачать
           </Button>
         )}
@@ -74,6 +86,7 @@ function NodeDetails({ node }: { node: TreeNode }) {
           <Button
             mode="outlined"
             icon="open-in-browser"
+            textColor={theme.colors.primaryText}
             onPress={() => fireAndForget(() => inputs.onOpenUrl(url))}
           >
             Открыть на сайте
@@ -104,8 +117,14 @@ function PictureBox({ image, title }: { image: string; title: string }) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         onLoad={(event) => {
-          const { width, height } = event.nativeEvent.source;
-          if (width > 0 && height > 0) setAspect(width / height);
+          const size = loadedImageSize(event.nativeEvent);
+          if (size !== null) setAspect(size.width / size.height);
+          else
+            Image.getSize(
+              url,
+              (width, height) => setAspect(width / height),
+              () => undefined,
+            );
         }}
         onError={() => setFailed(true)}
         style={aspect === null ? styles.pictureUnsized : [styles.pictureSized, { aspectRatio: aspect }]}
@@ -121,7 +140,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 16, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   titles: { flex: 1, gap: 4 },
-  name: { fontSize: 22, lineHeight: 28, fontWeight: '900' },
+  name: { fontSize: 22, lineHeight: 28 },
   picture: { borderRadius: 16, overflow: 'hidden', maxHeight: PICTURE_MAX_HEIGHT },
   pictureUnsized: { width: '100%', height: PICTURE_MAX_HEIGHT },
   pictureSized: { width: '100%', maxHeight: PICTURE_MAX_HEIGHT },

@@ -1,14 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { IconButton, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useDialogFocus } from './dialogFocus';
+import { TOUCH_TARGET } from './layout';
+import { ModalDialog } from './ModalDialog';
+import { isLoadablePicture } from './nodePicture';
 import type { OverlayProps } from './overlays';
 import { useShell } from './ShellContext';
 import { useBackToClose } from './useBackToClose';
 import { ZoomableImage } from './ZoomableImage';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 /**
  * The details panel's zoom dialog: the picture in a pan-and-zoom view, no
@@ -18,20 +23,17 @@ export function ImagePreviewOverlay({ entry }: OverlayProps<'image'>) {
   const { url, title } = entry.props;
   const theme = useQuarnTheme();
   const window = useWindowDimensions();
-  const { overlays } = useShell();
   const close = useCallback(() => entry.close(), [entry]);
-  useBackToClose(overlays, entry, close);
   const size = { width: Math.min(960, window.width * 0.9), height: Math.min(720, window.height * 0.8) };
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={close}
-        style={[styles.dialog, size, { backgroundColor: theme.colors.surfaceContainerLowest }]}
-      >
-        <ZoomableImage uri={url} minScale={0.5} maxScale={5} accessibilityLabel={title} />
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      entry={entry}
+      label={title}
+      onDismiss={close}
+      style={[styles.dialog, size, { backgroundColor: theme.colors.surfaceContainerLowest }]}
+    >
+      <ZoomableImage uri={url} minScale={0.5} maxScale={5} accessibilityLabel={title} />
+    </ModalDialog>
   );
 }
 
@@ -40,10 +42,21 @@ export function ImagePreviewScreenOverlay({ entry }: OverlayProps<'preview'>) {
   const { url, title } = entry.props;
   const { overlays } = useShell();
   const close = useCallback(() => entry.close(), [entry]);
+  const [frame, setFrame] = useState<View | null>(null);
   useBackToClose(overlays, entry, close);
+  useDialogFocus(frame, { isTopmost: () => overlays.isTopmost(entry) });
   return (
     <Portal>
-      <ImagePreview imageUrl={url} title={title} onClose={close} />
+      <View
+        ref={setFrame}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        accessibilityViewIsModal
+        style={StyleSheet.absoluteFill}
+      >
+        <ImagePreview imageUrl={url} title={title} onClose={close} />
+      </View>
     </Portal>
   );
 }
@@ -55,7 +68,8 @@ type PreviewProps = { imageUrl: string; title: string; onClose: () => void };
  * 5. It fills its parent absolutely, so it can be put in a portal or a modal.
  */
 export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
-  const [failed, setFailed] = useState(false);
+  const theme = useQuarnTheme();
+  const [failed, setFailed] = useState(() => !isLoadablePicture(imageUrl));
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
@@ -83,10 +97,12 @@ export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
             <IconButton
               mode="contained"
               icon="close"
+              iconColor={theme.colors.primaryText}
               accessibilityLabel="Закрыть просмотр"
               onPress={onClose}
+              style={styles.close}
             />
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, weightText(theme, '800')]}>
               {title}
             </Text>
           </View>
@@ -110,5 +126,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  title: { flex: 1, color: 'white', fontSize: 16, fontWeight: '800' },
+  close: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
+  title: { flex: 1, color: 'white', fontSize: 16 },
 });

@@ -17,7 +17,7 @@ type Props = {
 
 /**
  * The application's own logo, and what stands in its place when the asset
- * cannot be loaded: the chip (memory) icon in the primary colour, or nothing.
+ * cannot be loaded: the chip (memory) icon in the primary hue, or nothing.
  */
 export function LogoImage({ size, radius = 0, fallbackIconSize, testID = 'app-logo' }: Props) {
   const theme = useQuarnTheme();
@@ -27,7 +27,7 @@ export function LogoImage({ size, radius = 0, fallbackIconSize, testID = 'app-lo
     return (
       <View style={[styles.centre, box]} testID={`${testID}-fallback`}>
         {fallbackIconSize !== undefined && (
-          <Glyph name="memory" size={fallbackIconSize} color={theme.colors.primary} />
+          <Glyph name="memory" size={fallbackIconSize} color={theme.colors.primaryText} />
         )}
       </View>
     );

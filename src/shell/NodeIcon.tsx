@@ -48,7 +48,7 @@ export function NodeIcon({ node, size }: Props) {
         testID={`node-icon-${nodeIconName(node)}`}
         name={nodeIconName(node)}
         size={size * 0.64}
-        color={hasChildren ? theme.colors.primary : theme.colors.onSurfaceVariant}
+        color={hasChildren ? theme.colors.primaryText : theme.colors.onSurfaceVariant}
       />
     </View>
   );

@@ -8,6 +8,7 @@ import type { PressState } from './pressState';
 import { useShell } from './ShellContext';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 /** Two taps on the same row closer than this count as a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -52,6 +53,7 @@ export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => 
         <Text
           style={[
             styles.name,
+            weightText(theme, '800'),
             { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
           ]}
         >
@@ -71,7 +73,12 @@ export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => 
       {(node.isFolder || node.canBuy || node.canDownload) && (
         <View style={styles.actions}>
           {node.isFolder && (
-            <Button mode="outlined" compact onPress={() => explorer.openNode(node)}>
+            <Button
+              mode="outlined"
+              compact
+              textColor={theme.colors.primaryText}
+              onPress={() => explorer.openNode(node)}
+            >
               Открыть
             </Button>
           )}
@@ -81,7 +88,12 @@ export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => 
             </Button>
           )}
           {node.canDownload && (
-            <Button mode="outlined" compact onPress={() => fireAndForget(() => actions.download(node))}>
+            <Button
+              mode="outlined"
+              compact
+              textColor={theme.colors.primaryText}
+              onPress={() => fireAndForget(() => actions.download(node))}
+            >
               Скачать
             </Button>
           )}
@@ -103,6 +115,6 @@ const styles = StyleSheet.create({
   },
   // Narrow panels put the buttons under the name instead of squeezing it.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
-  name: { fontSize: 16, fontWeight: '800' },
+  name: { fontSize: 16 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

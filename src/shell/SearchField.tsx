@@ -21,8 +21,12 @@ export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
       style={[styles.input, { backgroundColor: theme.colors.inputFill }, style]}
       outlineStyle={styles.outline}
       outlineColor="transparent"
-      activeOutlineColor={theme.colors.primary}
-      left={<TextInput.Icon icon="search" />}
+      activeOutlineColor={theme.colors.primaryText}
+      // A picture, not a control: no Tab stop and nothing to read out.
+      left={<TextInput.Icon icon="search" tabIndex={-1} aria-hidden />}
+      onKeyPress={(event) => {
+        if (event.nativeEvent.key === 'Escape') explorer.clearQuery();
+      }}
       right={
         explorer.query !== '' ? (
           <TextInput.Icon

@@ -7,14 +7,16 @@ import type { PressState } from './pressState';
 import { useShell } from './ShellContext';
 import { visibleTreeRows, type TreeRow } from './treeRows';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 /** The navigation tree of all three roots, on the left of the desktop page. */
 export function TreePanel() {
   const { explorer } = useShell();
+  const theme = useQuarnTheme();
   const rows = visibleTreeRows(explorer.roots, explorer.expandedIds);
   return (
     <Panel style={styles.panel}>
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" style={[styles.heading, weightText(theme, '800')]}>
         Навигация
       </Text>
       <FlatList
@@ -58,7 +60,9 @@ function TreeTile({ row }: { row: TreeRow }) {
               hovered && { backgroundColor: theme.colors.surfaceContainerHighest },
             ]}
           >
-            <Text style={[styles.toggleText, { color: theme.colors.primary }]}>{expanded ? '-' : '+'}</Text>
+            <Text style={[styles.toggleText, weightText(theme, '700'), { color: theme.colors.primaryText }]}>
+              {expanded ? '-' : '+'}
+            </Text>
           </Pressable>
         )}
       </View>
@@ -66,7 +70,11 @@ function TreeTile({ row }: { row: TreeRow }) {
       <Text
         numberOfLines={2}
         ellipsizeMode="tail"
-        style={[styles.name, { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface }]}
+        style={[
+          styles.name,
+          weightText(theme, '700'),
+          { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
+        ]}
       >
         {node.name}
       </Text>
@@ -77,7 +85,7 @@ function TreeTile({ row }: { row: TreeRow }) {
 const styles = StyleSheet.create({
   // 340 wide; on a narrow desktop window it gives way so the listing keeps room.
   panel: { width: 340, flexShrink: 1, minWidth: 200 },
-  heading: { fontWeight: '800', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   list: { paddingHorizontal: 8, paddingBottom: 12 },
   tile: {
     flexDirection: 'row',
@@ -89,6 +97,6 @@ const styles = StyleSheet.create({
   },
   slot: { width: 28, alignItems: 'center' },
   toggle: { width: 26, height: 26, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  toggleText: { fontSize: 18, fontWeight: '700', lineHeight: 20 },
-  name: { flex: 1, fontWeight: '700' },
+  toggleText: { fontSize: 18, lineHeight: 20 },
+  name: { flex: 1 },
 });

@@ -60,7 +60,17 @@ export class ExplorerState extends Store {
     });
     if (roots.length === 0) return;
     this.scrollMobileListTop();
-    for (const root of roots) prepareSearch(root, this.#scheduleIdle);
+    for (const root of roots) {
+      prepareSearch(root, { schedule: this.#scheduleIdle, onGrow: () => this.#searchGrew(root) });
+    }
+  }
+
+  /** A search made while the root's index was being built may now find more. */
+  #searchGrew(root: TreeNode): void {
+    if (root !== this.currentRoot || normaliseQuery(this.query) === '') return;
+    this.update(() => {
+      this.#lastSearch = null;
+    });
   }
 
   #initFirstRoot(): void {

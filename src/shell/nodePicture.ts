@@ -32,3 +32,12 @@ export function nodePicture(node: TreeNode, resolve: (url: string) => string = (
   if (node.logo === undefined) return { kind: 'icon' };
   return { kind: 'remote', uri: resolve(node.logo) };
 }
+
+/**
+ * Only web pictures are fetched. An address from the service with another
+ * scheme (file:, content:, data:...) could make the device show its own files,
+ * so it gets the replacement icon without being loaded.
+ */
+export function isLoadablePicture(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}

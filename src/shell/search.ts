@@ -1,3 +1,14 @@
+import {
+  CHUNK,
+  CHUNK_BITS,
+  compactQuery,
+  list,
+  newIndex,
+  WORDS,
+  type Chunk,
+  type Hits,
+  type SearchIndex,
+} from './searchIndex';
 import type { TreeNode } from '../service/records';
 
 /** Lower-cased, trimmed search text; empty means "no search". */
@@ -5,71 +16,223 @@ export function normaliseQuery(query: string): string {
   return query.trim().toLowerCase();
 }
 
-type SearchIndex = {
-  readonly nodes: TreeNode[];
-  readonly texts: string[];
-  /** The walk still to do; null once every node is listed. */
-  rest: Iterator<TreeNode> | null;
-};
+// The index of a root's tree is made in the background (searchIndex.ts);
+// here it is searched, and the results of the last few queries are kept.
 
-// The search runs on every keystroke over the whole tree of the current root.
-// Records never change, so a root's candidates (walk order, the root's own id
-// left out) and their texts are listed once, and each keystroke is a plain
-// loop over them: no tree walk, and texts that lie together in memory. Weak
-// keys: a reload's old roots take their index with them.
+/** Milliseconds of background work at a time: well within a frame here, about one on a phone. */
+const SLICE_MS = 6;
+/** Queries whose results are kept, for typing on and deleting back... */
+const RECENT = 8;
+/** ...as long as they hold no more hits than this many times the tree's nodes. */
+const KEPT_PER_NODE = 4;
+/** Hits collected before a list of their upper bound is allocated at once. */
+const SMALL_RESULT = 4096;
+
+// Weak keys: a reload's old roots take their index with them.
 const indexes = new WeakMap<TreeNode, SearchIndex>();
 
-function indexFor(root: TreeNode): SearchIndex {
+export type SearchPreparation = {
+  /** Runs a slice of background work later, between other work. */
+  schedule: (step: () => void) => void;
+  /** Runs after each slice: a search made meanwhile may now find more. */
+  onGrow?: () => void;
+  /** Milliseconds, to end each slice in time; the engine's clock unless given. */
+  now?: () => number;
+};
+
+const engineClock = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+
+/**
+ * Builds the root's index in slices between other work, so that the first
+ * keystroke on a big catalog does not pay for listing it: the first slice at
+ * once (a small tree is then complete), the rest through `schedule`. A root
+ * prepared before is left alone.
+ */
+export function prepareSearch(root: TreeNode, preparation: SearchPreparation): void {
+  if (indexes.has(root)) return;
+  const index = newIndex(root);
+  indexes.set(root, index);
+  const { schedule, onGrow, now = engineClock } = preparation;
+  const slice = () => {
+    const start = now();
+    return list(index, () => now() - start >= SLICE_MS);
+  };
+  const step = () => {
+    if (!slice()) schedule(step);
+    onGrow?.();
+  };
+  if (!slice()) schedule(step);
+}
+
+/**
+ * Every node of `root`'s tree, in walk order and without the nodes that carry
+ * the root's id, whose search text contains `q` (already normalised) as a
+ * plain substring. While the root's index is being built, only the nodes
+ * listed so far are searched: the result is then the start of the full one.
+ * The same query gives the same list object until the index has grown.
+ */
+export function searchTree(root: TreeNode, q: string): readonly TreeNode[] {
   let index = indexes.get(root);
   if (index === undefined) {
-    index = { nodes: [], texts: [], rest: root.flatten() };
+    // Nobody prepared this root (it is none of the shell's roots): list it now.
+    index = newIndex(root);
     indexes.set(root, index);
+    list(index, () => false);
   }
-  return index;
-}
-
-/** Lists up to `limit` more nodes of the root's index; true when the index is complete. */
-function extend(root: TreeNode, index: SearchIndex, limit: number): boolean {
-  const rest = index.rest;
-  if (rest === null) return true;
-  for (let i = 0; i < limit; i++) {
-    const next = rest.next();
-    if (next.done) {
-      index.rest = null;
-      return true;
+  const recent = index.recent;
+  const own = recent.find((each) => each.q === q);
+  let hits = own;
+  if (hits === undefined || hits.spans.length < 2 * index.chunks.length) {
+    // A text with the query holds every part of it: the results of a part
+    // (most often the query as typed one key ago) are the only candidates.
+    let base: Hits | undefined;
+    if (own === undefined) {
+      for (const each of recent) {
+        if (q.includes(each.q) && (base === undefined || each.found.length < base.found.length)) {
+          base = each;
+        }
+      }
     }
-    const node = next.value;
-    if (node.id === root.id) continue;
-    index.nodes.push(node);
-    index.texts.push(node.searchText);
+    hits = collect(index, q, base, own);
   }
-  return false;
+  if (own !== undefined) recent.splice(recent.indexOf(own), 1);
+  recent.unshift(hits);
+  // A few queries, and a few lists of the whole tree at most.
+  let kept = 0;
+  for (let i = 0; i < recent.length; i++) {
+    kept += recent[i].found.length;
+    if (i > 0 && (i >= RECENT || kept > KEPT_PER_NODE * index.nodes.length)) {
+      recent.length = i;
+      break;
+    }
+  }
+  return hits.found;
 }
 
-const SLICE = 2000;
-
-/**
- * Builds the root's index in small slices between other work, so that the
- * first keystroke on a big catalog does not pay for listing it. A search that
- * comes first simply finishes the job itself.
- */
-export function prepareSearch(root: TreeNode, schedule: (step: () => void) => void): void {
-  const index = indexFor(root);
-  const step = () => {
-    if (!extend(root, index, SLICE)) schedule(step);
-  };
-  schedule(step);
+/** Drops the results kept for `root`'s recent queries; the index stays. */
+export function forgetSearches(root: TreeNode): void {
+  const index = indexes.get(root);
+  if (index !== undefined) index.recent = [];
 }
 
 /**
- * Every node of `root`'s tree, in walk order and without the root itself,
- * whose search text contains `q` (already normalised) as a plain substring.
+ * The hits of `q`: those of `own` (the same query, searched before the index
+ * grew) kept and the chunks after them searched; otherwise every chunk
+ * searched, but only between the first and last hit of `base` where `base`
+ * covers it.
  */
-export function searchTree(root: TreeNode, q: string): TreeNode[] {
-  const index = indexFor(root);
-  extend(root, index, Infinity);
-  const { nodes, texts } = index;
-  const found: TreeNode[] = [];
-  for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) found.push(nodes[i]);
-  return found;
+function collect(index: SearchIndex, q: string, base: Hits | undefined, own: Hits | undefined): Hits {
+  const { chunks, nodes } = index;
+  const compact = compactQuery(index, q);
+  const bound = upperBound(index, compact, base);
+  let found: TreeNode[] = own === undefined ? [] : own.found.slice();
+  let n = found.length;
+  const spans: number[] = own === undefined ? [] : own.spans.slice();
+  const baseSpans = base === undefined ? [] : base.spans;
+  for (let at = spans.length / 2; at < chunks.length; at++) {
+    if (n >= SMALL_RESULT && n === found.length && n < bound) {
+      // Many hits: growing the list step by step would cost as much as
+      // finding them. Their upper bound is one allocation.
+      const all: TreeNode[] = new Array(bound);
+      for (let i = 0; i < n; i++) all[i] = found[i];
+      found = all;
+    }
+    const chunk = chunks[at];
+    let from = 0;
+    let to = chunk.starts.length - 1;
+    if (2 * at < baseSpans.length) {
+      from = baseSpans[2 * at];
+      to = baseSpans[2 * at + 1] + 1;
+    }
+    const pattern = chunk.holders === null ? q : compact;
+    if (pattern === null || from < 0) spans.push(-1, -1);
+    else if (chunk.holders !== null && pattern.length === 1) {
+      n = holdersOf(chunk.holders, pattern.charCodeAt(0), at << CHUNK_BITS, nodes, found, n, spans);
+    } else n = sweep(chunk, at << CHUNK_BITS, nodes, pattern, from, to, found, n, spans);
+  }
+  found.length = n;
+  return { q, found, spans };
+}
+
+/** Appends the nodes of a compact chunk that hold one code, read from the bits noted when it was made. */
+function holdersOf(
+  holders: Uint32Array,
+  code: number,
+  offset: number,
+  nodes: readonly TreeNode[],
+  found: TreeNode[],
+  n: number,
+  spans: number[],
+): number {
+  let first = -1;
+  let last = -1;
+  // Codes given out after the chunk was made are in none of its nodes.
+  for (let w = 0; w < WORDS && code * WORDS < holders.length; w++) {
+    let bits = holders[code * WORDS + w];
+    while (bits !== 0) {
+      const node = 32 * w + (31 - Math.clz32(bits & -bits));
+      found[n++] = nodes[offset + node];
+      if (first < 0) first = node;
+      last = node;
+      bits &= bits - 1;
+    }
+  }
+  spans.push(first, last);
+  return n;
+}
+
+/** Appends the nodes from `from` up to `to` (chunk positions) whose text holds `pattern`. */
+function sweep(
+  chunk: Chunk,
+  offset: number,
+  nodes: readonly TreeNode[],
+  pattern: string,
+  from: number,
+  to: number,
+  found: TreeNode[],
+  n: number,
+  spans: number[],
+): number {
+  const { text, starts } = chunk;
+  const length = pattern.length;
+  // V8 leaves its quick scan for the first character for a slower table
+  // search once a pattern has seven characters or more, and in long texts of
+  // few distinct characters that search loses: find six, then compare.
+  const head = length > 6 ? pattern.slice(0, 6) : pattern;
+  const partial = head !== pattern;
+  let first = -1;
+  let last = -1;
+  let node = from;
+  const stop = starts[to];
+  let p = text.indexOf(head, starts[from]);
+  while (p !== -1 && p < stop) {
+    let end = starts[node + 1];
+    while (end <= p) end = starts[++node + 1];
+    // At `end - 1` stands the separator: only a query holding U+0000 can run over it.
+    if (p + length < end && (!partial || text.startsWith(pattern, p))) {
+      found[n++] = nodes[offset + node];
+      if (first < 0) first = node;
+      last = node;
+      node++;
+      p = text.indexOf(head, end);
+    } else {
+      p = text.indexOf(head, p + 1);
+    }
+  }
+  spans.push(first, last);
+  return n;
+}
+
+/** At most how many nodes the search can find. */
+function upperBound(index: SearchIndex, compact: string | null, base: Hits | undefined): number {
+  const all = index.nodes.length;
+  let bound = all;
+  if (base !== undefined) {
+    const covered = Math.min(all, (base.spans.length / 2) * CHUNK);
+    bound = base.found.length + all - covered;
+  }
+  if (compact !== null && index.allCompact) {
+    for (let i = 0; i < compact.length; i++) bound = Math.min(bound, index.unitCounts[compact.charCodeAt(i)]);
+  }
+  return bound;
 }

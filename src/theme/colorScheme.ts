@@ -1,4 +1,6 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+
+import { contrastRatio } from './contrast';
 
 /**
  * The colour roles of both themes, as CSS colour texts. Pure data: the Paper
@@ -48,7 +50,39 @@ export type FrameColors = {
   appBarBackground: string;
   appBarForeground: string;
   inputFill: string;
+  /**
+   * The primary hue in a tone that reads as text or as an icon on every
+   * surface of the theme (WCAG AA, 4.5:1). Where the primary itself reads, it
+   * is the primary; the dark primary is a container colour, too dark for text.
+   */
+  primaryText: string;
 };
+
+/** Text of normal size needs this contrast to its background (WCAG AA). */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * The nearest tone of `color`'s hue and chroma (Material's HCT) that reaches
+ * `ratio` against every one of `grounds`: `color` itself when it already does,
+ * else lighter (dark grounds) or darker (light grounds) step by step.
+ */
+export function readableTone(
+  color: string,
+  grounds: readonly string[],
+  ratio: number,
+  lighter: boolean,
+): string {
+  const hct = Hct.fromInt(argbFromHex(color));
+  const reads = (candidate: string) => grounds.every((ground) => contrastRatio(candidate, ground) >= ratio);
+  if (reads(color)) return color;
+  for (let step = 1; step <= 100; step++) {
+    const tone = hct.tone + (lighter ? step : -step);
+    if (tone < 0 || tone > 100) break;
+    const candidate = hex(Hct.from(hct.hue, hct.chroma, tone).toInt());
+    if (reads(candidate)) return candidate;
+  }
+  return lighter ? WHITE : BLACK;
+}
 
 export type ElevationColors = {
   level0: string;
@@ -164,21 +198,57 @@ export function darkRoles(): ColorRoles {
   };
 }
 
-export const lightFrame: FrameColors = {
-  screenBackground: '#eef3f9',
-  appBarBackground: '#f8fbff',
-  appBarForeground: '#111827',
-  inputFill: WHITE,
-};
+type Ground = Omit<FrameColors, 'primaryText'>;
+
+/**
+ * Where the primary is drawn as text or icon: the surfaces, the raised ones
+ * (dialogs), a selected row (primary container) and the tinted square of a
+ * folder's icon.
+ */
+function primaryTextGrounds(roles: ColorRoles, frame: Ground): string[] {
+  const raised = elevationColors(roles);
+  return [
+    roles.surface,
+    roles.surfaceContainerLowest,
+    roles.surfaceContainerHighest,
+    roles.primaryContainer,
+    frame.screenBackground,
+    frame.inputFill,
+    hexOf(raised.level3),
+    hexOf(overlay(roles.surface, roles.primaryContainer, 0.45)),
+  ];
+}
+
+function withPrimaryText(roles: ColorRoles, frame: Ground, dark: boolean): FrameColors {
+  const grounds = primaryTextGrounds(roles, frame);
+  return { ...frame, primaryText: readableTone(roles.primary, grounds, TEXT_CONTRAST, dark) };
+}
+
+export function lightFrame(roles: ColorRoles): FrameColors {
+  return withPrimaryText(
+    roles,
+    {
+      screenBackground: '#eef3f9',
+      appBarBackground: '#f8fbff',
+      appBarForeground: '#111827',
+      inputFill: WHITE,
+    },
+    false,
+  );
+}
 
 export function darkFrame(roles: ColorRoles): FrameColors {
-  return {
-    screenBackground: '#0f121a',
-    appBarBackground: '#11141c',
-    // The dark app bar takes its foreground from the scheme.
-    appBarForeground: roles.onSurface,
-    inputFill: '#202431',
-  };
+  return withPrimaryText(
+    roles,
+    {
+      screenBackground: '#0f121a',
+      appBarBackground: '#11141c',
+      // The dark app bar takes its foreground from the scheme.
+      appBarForeground: roles.onSurface,
+      inputFill: '#202431',
+    },
+    true,
+  );
 }
 
 type Rgb = [number, number, number];
@@ -186,6 +256,12 @@ type Rgb = [number, number, number];
 function parseHex(color: string): Rgb {
   const value = parseInt(color.slice(1), 16);
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+/** "rgb(r, g, b)" as "#rrggbb". */
+function hexOf(rgb: string): string {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return `#${[r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** `color` at `opacity` over `base`, as one opaque colour. */

@@ -1,5 +1,9 @@
+import { argbFromHex, Hct, hexFromArgb } from '@material/material-color-utilities';
+
+import { readableTone } from './colorScheme';
 import { contrastRatio } from './contrast';
-import { appFonts, darkTheme, lightTheme, themeFor, type QuarnTheme } from './theme';
+import { darkTheme, lightTheme, themeFor, type QuarnTheme } from './theme';
+import { appFonts, weightText } from './typography';
 
 const colorText = /^(#[0-9a-f]{6}|rgb\(\d+, \d+, \d+\)|rgba\(\d+, \d+, \d+, [\d.]+\)|transparent)$/;
 
@@ -57,6 +61,60 @@ describe('themes', () => {
   it.each([
     ['light', lightTheme],
     ['dark', darkTheme],
+  ])('%s: the primary as text reads on every surface it is drawn on, in the primary hue', (_name, theme) => {
+    const c = theme.colors;
+    const grounds = {
+      surface: c.surface,
+      'lowest container': c.surfaceContainerLowest,
+      'highest container': c.surfaceContainerHighest,
+      'primary container (a selected row)': c.primaryContainer,
+      'screen background': c.screenBackground,
+      'input fill': c.inputFill,
+      'dialog (raised level 3)': c.elevation.level3,
+    };
+    for (const [ground, color] of Object.entries(grounds)) {
+      const hex = color.startsWith('#')
+        ? color
+        : `#${color
+            .match(/\d+/g)!
+            .map((v) => Number(v).toString(16).padStart(2, '0'))
+            .join('')}`;
+      expect({ ground, readable: contrastRatio(c.primaryText, hex) >= 4.5 }).toEqual({
+        ground,
+        readable: true,
+      });
+    }
+    const hue = (color: string) => Hct.fromInt(argbFromHex(color)).hue;
+    expect(Math.abs(hue(c.primaryText) - hue(c.primary))).toBeLessThan(2);
+  });
+
+  it('keeps the prescribed primaries; only the dark one, a container colour, gets a lighter tone for text', () => {
+    expect(lightTheme.colors.primaryText).toBe(lightTheme.colors.primary);
+    expect(darkTheme.colors.primary).toBe('#2f447f');
+    expect(darkTheme.colors.onPrimary).toBe('#ffffff');
+    expect(contrastRatio(darkTheme.colors.primary, darkTheme.colors.surface)).toBeLessThan(4.5);
+    expect(darkTheme.colors.primaryText).not.toBe(darkTheme.colors.primary);
+  });
+
+  it.each([
+    ['already readable: unchanged', '#515b92', ['#ffffff'], false, '#515b92'],
+    ['on dark grounds: the first lighter tone that reads', '#2f447f', ['#11141c'], true, null],
+    ['on light grounds: the first darker tone that reads', '#aab4ff', ['#ffffff'], false, null],
+  ])('readableTone, %s', (_case, color, grounds, lighter, expected) => {
+    const tone = readableTone(color, grounds, 4.5, lighter);
+    if (expected !== null) expect(tone).toBe(expected);
+    for (const ground of grounds) expect(contrastRatio(tone, ground)).toBeGreaterThanOrEqual(4.5);
+    // The nearest such tone: a step back towards the colour would not read.
+    if (expected === null) {
+      const hct = Hct.fromInt(argbFromHex(tone));
+      const back = hexFromArgb(Hct.from(hct.hue, hct.chroma, hct.tone + (lighter ? -1.5 : 1.5)).toInt());
+      expect(grounds.some((ground) => contrastRatio(back, ground) < 4.5)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
   ])('%s: raised surfaces are tinted with our primary, growing with the level', (_name, theme) => {
     const { level1, level2, level3, level5 } = theme.colors.elevation;
     const channels = (c: string) => c.match(/\d+/g)!.map(Number);
@@ -87,7 +145,24 @@ describe('themes', () => {
     }
     expect(lightTheme.fonts.labelLarge.fontFamily).toBe('Roboto_500Medium');
     expect(lightTheme.fonts.bodyMedium.fontFamily).toBe('Roboto_400Regular');
+    // The face carries the weight: a weight on top of it would be faked again.
+    for (const type of [base, ...Object.values(variants)]) expect(type.fontWeight).toBe('normal');
   });
+
+  it.each([
+    ['400', 'Roboto_400Regular'],
+    ['500', 'Roboto_500Medium'],
+    ['700', 'Roboto_700Bold'],
+    ['800', 'Roboto_800ExtraBold'],
+    ['900', 'Roboto_900Black'],
+  ] as const)(
+    'a weight of %s: its own bundled face in the light theme, the weight alone in the dark',
+    (weight, face) => {
+      expect(weightText(lightTheme, weight)).toEqual({ fontFamily: face, fontWeight: 'normal' });
+      expect(Object.keys(appFonts)).toContain(face);
+      expect(weightText(darkTheme, weight)).toEqual({ fontWeight: weight });
+    },
+  );
 
   it('dark: keeps the platform font', () => {
     expect(darkTheme.fonts.bodyMedium.fontFamily).not.toMatch(/^Roboto_/);

@@ -1,4 +1,3 @@
-import { Roboto_400Regular, Roboto_500Medium, Roboto_700Bold } from '@expo-google-fonts/roboto';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import {
   type ColorRoles,
   type FrameColors,
 } from './colorScheme';
+import { robotoFaces, type FontWeight } from './typography';
 
 /** Paper's MD3 theme with the roles our views use that Paper lacks. */
 export type QuarnTheme = Omit<MD3Theme, 'colors'> & {
@@ -31,19 +31,13 @@ export const INPUT_RADIUS = 16;
 /** Length of the cross-fade between the themes. */
 export const THEME_TRANSITION_MS = 200;
 
-/**
- * The bundled Roboto faces, for `useFonts`. Bundled rather than taken from the
- * system so that the web build shows Roboto too.
- */
-export const appFonts = { Roboto_400Regular, Roboto_500Medium, Roboto_700Bold };
-
-// Each weight of a loaded font is a family of its own: the medium variants of
-// the type scale must name the medium face, or Android shows them regular.
+// Each weight of a loaded font is a family of its own: every variant of the
+// type scale names the face of its weight (Material's scale uses 400 and 500).
 function robotoFonts(): MD3Theme['fonts'] {
   const config = Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([variant, type]) => [
       variant,
-      { fontFamily: type.fontWeight === '500' ? 'Roboto_500Medium' : 'Roboto_400Regular' },
+      { fontFamily: robotoFaces[type.fontWeight as FontWeight] ?? robotoFaces['400'], fontWeight: 'normal' },
     ]),
   );
   return configureFonts({ config });
@@ -61,10 +55,11 @@ function paperColors(roles: ColorRoles, frame: FrameColors): QuarnTheme['colors'
 }
 
 function buildLight(): QuarnTheme {
+  const roles = lightRoles();
   return {
     ...MD3LightTheme,
     dark: false,
-    colors: paperColors(lightRoles(), lightFrame),
+    colors: paperColors(roles, lightFrame(roles)),
     fonts: robotoFonts(),
   };
 }

@@ -8,10 +8,13 @@ import {
   canStartDownload,
   downloadStatus,
   hasDownloadedPackage,
+  progressPercent,
 } from './banner';
 import type { AppUpdateInfo } from '../service/records';
+import { useTouchButtonContent } from '../shell/layout';
 import { Glyph, type IconName } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
+import { weightText } from '../theme/typography';
 
 export type UpdateBannerProps = {
   info: AppUpdateInfo;
@@ -45,13 +48,14 @@ export function UpdateBanner(props: UpdateBannerProps) {
   const installEnabled = canInstall(props);
   const heading = bannerHeading(info);
   const downloadLabel = downloaded ? 'Скачать заново' : 'Скачать';
+  const touch = useTouchButtonContent();
 
   return (
     <View style={[styles.box, { backgroundColor: background }]}>
       <View style={styles.headRow}>
         <Glyph name={info.mandatory ? 'priority-high' : 'system-update-alt'} size={24} color={foreground} />
         <View style={styles.texts}>
-          <Text style={[styles.heading, { color: foreground }]}>{heading}</Text>
+          <Text style={[weightText(theme, '900'), { color: foreground }]}>{heading}</Text>
           {notes !== null ? (
             <Text numberOfLines={2} ellipsizeMode="tail" style={{ color: foreground }}>
               {notes}
@@ -61,13 +65,8 @@ export function UpdateBanner(props: UpdateBannerProps) {
       </View>
       {downloading ? (
         <View style={styles.progress}>
-          <ProgressBar
-            indeterminate={progress <= 0}
-            progress={Math.min(Math.max(progress, 0), 1)}
-            style={styles.bar}
-            fillStyle={styles.barFill}
-          />
-          <Text style={[styles.status, { color: foreground }]}>{downloadStatus(progress)}</Text>
+          <DownloadBar progress={progress} />
+          <Text style={[weightText(theme, '700'), { color: foreground }]}>{downloadStatus(progress)}</Text>
         </View>
       ) : null}
       <View style={styles.buttons}>
@@ -81,17 +80,20 @@ export function UpdateBanner(props: UpdateBannerProps) {
           accessibilityLabel={downloadLabel}
           compact
           style={styles.button}
+          contentStyle={touch}
         >
           {downloadLabel}
         </Button>
         <Button
           mode="outlined"
           icon={installIcon}
+          textColor={theme.colors.primaryText}
           disabled={!installEnabled}
           onPress={installEnabled ? onInstall : undefined}
           accessibilityLabel="Установить"
           compact
           style={styles.button}
+          contentStyle={touch}
         >
           Установить
         </Button>
@@ -100,15 +102,62 @@ export function UpdateBanner(props: UpdateBannerProps) {
   );
 }
 
+/**
+ * The download's bar: moving while nothing is known, else filled to the
+ * value the status line reads. The filled bar is drawn here rather than by
+ * Paper, which eases every new value in over 200 ms and so trails a download
+ * that reports every few milliseconds (and, on the web, can stop short of a
+ * value that arrives in a burst).
+ */
+function DownloadBar({ progress }: { progress: number }) {
+  const theme = useQuarnTheme();
+  const label = downloadStatus(progress);
+  if (progress <= 0) {
+    return (
+      // On the web Paper's bar is as tall as its parent: in a column of no
+      // fixed height it would spread over the status line and the buttons.
+      <View style={styles.barSlot}>
+        <ProgressBar
+          indeterminate
+          color={theme.colors.primaryText}
+          aria-label={label}
+          style={styles.bar}
+          fillStyle={styles.barFill}
+        />
+      </View>
+    );
+  }
+  const percent = progressPercent(progress);
+  return (
+    <View
+      accessible
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      style={[styles.bar, styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
+    >
+      <View
+        testID="progress-bar-fill"
+        style={[
+          styles.barFill,
+          { width: `${Math.min(progress, 1) * 100}%`, backgroundColor: theme.colors.primaryText },
+        ]}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', borderRadius: 16, padding: 14, gap: 12 },
   headRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   texts: { flex: 1, gap: 4 },
-  heading: { fontWeight: '900' },
   progress: { gap: 6 },
+  barSlot: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
-  barFill: { borderRadius: 3 },
-  status: { fontWeight: '700' },
+  track: { overflow: 'hidden' },
+  barFill: { height: '100%', borderRadius: 3 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1 },
 });

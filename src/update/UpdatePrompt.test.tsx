@@ -63,6 +63,16 @@ describe('UpdatePrompt', () => {
     expect(screen.getByRole('button', { name: 'Позже' })).toBeEnabled();
   });
 
+  it.each([
+    [0.52, 52],
+    [0.004, 0],
+    [1.2, 100],
+  ])('a progress of %s reads %s %% to a screen reader, from 0 to 100', (progress, now) => {
+    const fixture = promptFor({});
+    setDownload(fixture, { updateDownloading: true, updateProgress: progress });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now });
+  });
+
   it('"Установить" hands the package over and leaves the prompt open', async () => {
     const fixture = promptFor({});
     const path = '/documents/updates/quarn-2.4.1.apk';

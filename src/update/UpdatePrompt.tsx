@@ -1,10 +1,13 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { ConnectedUpdateBanner } from './ConnectedUpdateBanner';
 import { useUpdateState } from './UpdateContext';
 import { dialogStyle } from '../shell/dialogStyle';
+import { useTouchButtonContent } from '../shell/layout';
+import { ModalDialog } from '../shell/ModalDialog';
 import type { OverlayProps } from '../shell/overlays';
+import { useQuarnTheme } from '../theme/theme';
 
 /**
  * The modal announcement of a newer version. It follows the same update state
@@ -14,31 +17,39 @@ export function UpdatePrompt({ entry }: OverlayProps<'update'>) {
   const { info } = entry.props;
   const downloading = useUpdateState().updateDownloading;
   const close = () => entry.close();
+  const touch = useTouchButtonContent();
+  const theme = useQuarnTheme();
+  const title = info.mandatory ? 'Обязательное обновление' : 'Доступна новая версия';
 
   return (
-    <Portal>
-      <Dialog
-        style={dialogStyle}
-        visible
-        // A mandatory version ignores taps outside; the system back action
-        // still closes it, the banner in the layout stays.
-        dismissable={!info.mandatory}
-        dismissableBackButton
-        onDismiss={close}
-      >
-        <Dialog.Title>{info.mandatory ? 'Обязательное обновление' : 'Доступна новая версия'}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <ConnectedUpdateBanner info={info} />
-        </Dialog.Content>
-        {info.mandatory ? null : (
-          <Dialog.Actions>
-            <Button mode="text" disabled={downloading} onPress={downloading ? undefined : close}>
-              Позже
-            </Button>
-          </Dialog.Actions>
-        )}
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      entry={entry}
+      label={title}
+      style={dialogStyle}
+      // A mandatory version ignores taps outside and Escape; the system back
+      // action still closes it, the banner in the layout stays.
+      dismissable={!info.mandatory}
+      escapable={!info.mandatory}
+      onDismiss={close}
+    >
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <ConnectedUpdateBanner info={info} />
+      </Dialog.Content>
+      {info.mandatory ? null : (
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            textColor={theme.colors.primaryText}
+            disabled={downloading}
+            onPress={downloading ? undefined : close}
+            contentStyle={touch}
+          >
+            Позже
+          </Button>
+        </Dialog.Actions>
+      )}
+    </ModalDialog>
   );
 }
 

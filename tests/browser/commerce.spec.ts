@@ -5,7 +5,17 @@
  */
 import type { Page } from '@playwright/test';
 
-import { DESKTOP, expect, openApp, openedTab, SERVICE_ORIGIN, signInAsDemo, snap, test } from './fixtures';
+import {
+  DESKTOP,
+  expect,
+  openApp,
+  openedTab,
+  SERVICE_ORIGIN,
+  signInAsDemo,
+  signInByHook,
+  snap,
+  test,
+} from './fixtures';
 import { clientSource } from '../../src/config';
 
 const PASSWORD = 'demo-pass-17';
@@ -193,6 +203,25 @@ for (const [layout, size] of layouts) {
       expect((await download).suggestedFilename()).toBe('rocket_stage1.bin');
     });
 
+    test('a long e-mail wraps inside its column; the captions keep theirs', async ({ page, service }) => {
+      const email = 'konstantin.konstantinopolsky.chip-tuning.workshop@quarn-service.example';
+      await openApp(page, layout === 'phone' ? { width: 360, height: 640 } : size);
+      await signInByHook(page, service, email);
+
+      await page.getByRole('button', { name: 'Профиль' }).first().click();
+      const value = page.getByText(email, { exact: true });
+      await expect(value).toBeVisible();
+      await snap(page, `${layout}-profile-long-email`);
+      const dialog = (await page.getByRole('dialog').boundingBox())!;
+      for (const caption of ['Имя', 'Email', 'Баланс']) {
+        expect((await page.getByText(caption, { exact: true }).last().boundingBox())!.width).toBe(78);
+      }
+      const box = (await value.boundingBox())!;
+      const line = (await page.getByText('Демо Пользователь', { exact: true }).last().boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(dialog.x + dialog.width);
+      expect(box.height).toBeGreaterThan(line.height * 1.5);
+    });
+
     test('the profile dialog: lines, cabinet and top-up, closing, sign-out', async ({ page }) => {
       await openApp(page, size);
       await signIn(page);
@@ -217,7 +246,8 @@ for (const [layout, size] of layouts) {
         await expect(title).toBeVisible();
       }
 
-      await page.getByRole('button', { name: 'Закрыть' }).click();
+      // The dialog's own button: the backdrop around it is named "Закрыть" too.
+      await page.getByRole('dialog', { name: 'Профиль' }).getByRole('button', { name: 'Закрыть' }).click();
       await expect(title).toBeHidden();
 
       await profileButton.click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DESKTOP, expect, openApp, snap, test } from './fixtures';
+import { devicePicture } from '../../server/images';
 
 // Texts of the sample catalog of the demo service.
 const LADA_SUBTITLE = 'Россия · 4 модели';
@@ -99,7 +100,8 @@ test.describe('desktop page', () => {
     await snap(page, 'desktop-file-details');
 
     await picture.click();
-    const zoomed = page.getByLabel(name, { exact: true }).last();
+    const dialog = page.getByRole('dialog', { name, exact: true });
+    const zoomed = dialog.getByLabel(name, { exact: true });
     await expect(zoomed).toBeVisible();
     const before = await zoomed.boundingBox();
     await zoomed.hover();
@@ -109,12 +111,12 @@ test.describe('desktop page', () => {
 
     // A tap outside the dialog closes it, and so does Escape, the browser's back.
     await page.mouse.click(8, DESKTOP.height - 8);
-    await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
     await expect(picture).toBeVisible();
     await picture.click();
-    await expect(page.getByLabel(name, { exact: true }).last()).toBeVisible();
+    await expect(zoomed).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
   });
 
   test('the theme button switches to the dark theme and back', async ({ page }) => {
@@ -137,6 +139,38 @@ test.describe('desktop page', () => {
     await search(page).fill('dq200');
     await expect(page.getByText('DSG DQ200', { exact: true }).first()).toBeVisible();
     await snap(page, 'desktop-820');
+  });
+});
+
+test.describe('desktop details of a picture with blanks around its address', () => {
+  const name = 'Широкая картинка';
+  test.use({
+    serviceOptions: {
+      catalog: { tree: [{ id: 'wide', type: 'version', name, image: '  /images/devices/wide-one.png \n' }] },
+    },
+  });
+
+  test('loads it without a page error, and the box takes its proportions', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    // Three times as wide as high, unlike the service's own pictures.
+    await page.route('**/images/devices/wide-one.png', (route) =>
+      route.fulfill({ contentType: 'image/png', body: devicePicture('wide-one', 600, 200) }),
+    );
+    await openCatalog(page);
+    await page.getByText(name, { exact: true }).last().click();
+    const picture = page.getByLabel(`Увеличить изображение: ${name}`);
+    await expect.poll(() => loadedPictures(page)).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const box = (await picture.boundingBox())!;
+        return Math.round((box.width / box.height) * 10) / 10;
+      })
+      .toBe(3);
+    expect(errors).toEqual([]);
   });
 });
 

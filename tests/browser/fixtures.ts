@@ -26,6 +26,8 @@
  *  - `openedTab(page, click)` the new tab that `click` opens, once it has loaded
  *  - `signInAsDemo(page, password)` signs the demo account in through the app's button and the
  *    service's approval page (give the service the same `demoPassword`)
+ *  - `signInByHook(page, service, email?)` signs in with the app's "Войти", approving
+ *    through the service's test hook (the demo account, or the account of `email`)
  */
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -141,5 +143,21 @@ export async function signInAsDemo(page: Page, password: string): Promise<void> 
   await expect(approval.getByText('Вход выполнен')).toBeVisible();
   await approval.close();
   // The app learns of the approval by polling every 2 seconds; the account line then names the user.
+  await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * Signs in with the app's "Войти" button; the sign-in is approved through
+ * the service's test hook instead of its page, for the demo account or for
+ * the account of `email`. Waits until the app shows the user.
+ */
+export async function signInByHook(page: Page, service: ServiceFixture, email?: string): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  const approval = await popup;
+  await approval.waitForLoadState();
+  service.server.approve(new URL(approval.url()).pathname.split('/').pop()!, email);
+  await approval.close();
+  // The app learns of the approval by polling every 2 seconds.
   await expect(page.getByText(/^Демо Пользователь · баланс/).first()).toBeVisible({ timeout: 15_000 });
 }

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { DESKTOP, expect, openApp, snap, test } from './fixtures';
+import { DESKTOP, expect, openApp, signInByHook, snap, test } from './fixtures';
 
 const PHONE_390 = { width: 390, height: 844 } as const;
 
@@ -21,6 +21,16 @@ async function openFolders(page: Page, ...names: string[]): Promise<void> {
     await row(page, name).click();
     await expect(title(page)).toHaveText(name);
   }
+}
+
+/** Opens the details sheet of a file with a picture. */
+async function openPictureFile(page: Page): Promise<void> {
+  await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
+  // The demo catalog gives every third file a picture: here the second one.
+  await page
+    .getByRole('button', { name: /^Stage 2 \(ПО/ })
+    .first()
+    .click();
 }
 
 test.describe('phone layout', () => {
@@ -168,12 +178,7 @@ test.describe('phone layout', () => {
   });
 
   test('a picture in the sheet opens the image preview above it', async ({ page }) => {
-    await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
-    // The demo catalog gives every third file a picture: here the second one.
-    await page
-      .getByRole('button', { name: /^Stage 2 \(ПО/ })
-      .first()
-      .click();
+    await openPictureFile(page);
     const panel = sheet(page).getByRole('button', { name: /^Открыть изображение/ });
     await expect(panel.locator('img')).toHaveJSProperty('complete', true);
     await panel.click();
@@ -186,6 +191,20 @@ test.describe('phone layout', () => {
     await panel.click();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: 'Закрыть просмотр' })).toHaveCount(0);
+    await expect(panel).toBeVisible();
+  });
+
+  test('a picture that fails to load still opens the viewer, which shows the replacement icon', async ({
+    page,
+  }) => {
+    await page.route('**/images/devices/**', (route) => route.abort());
+    await openPictureFile(page);
+    const panel = sheet(page).getByRole('button', { name: /^Открыть изображение/ });
+    await expect(panel.locator('img')).toHaveCount(0);
+    await panel.click();
+    await expect(page.getByLabel('Изображение недоступно')).toBeVisible();
+    await snap(page, 'mobile-picture-failed');
+    await page.getByRole('button', { name: 'Закрыть просмотр' }).click();
     await expect(panel).toBeVisible();
   });
 
@@ -229,3 +248,74 @@ test.describe('phone layout without the catalog', () => {
     await expect(tab(page, 'Quarn')).toHaveAttribute('aria-selected', 'true');
   });
 });
+
+/** Every visible control a finger can reach that is smaller than 48 × 48, by its name and size. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[role="button"], [role="tab"], [role="checkbox"], [role="link"], [role="menuitem"], button, input, a[href]',
+      ),
+    )
+      .filter((element) => !element.closest('[aria-hidden="true"]'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 47.5 || box.height < 47.5))
+      .map(
+        ({ element, box }) =>
+          `${element.getAttribute('aria-label') ?? element.innerText.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+}
+
+for (const size of [PHONE_390, { width: 360, height: 640 }]) {
+  test.describe(`touch targets at ${size.width}×${size.height}`, () => {
+    test.use({ serviceOptions: { update: { version: '2.0.0', packageSize: 4096 } } });
+
+    test('every control is at least 48 × 48', async ({ page, service }) => {
+      const seen: Record<string, string[]> = {};
+      const look = async (state: string) => {
+        seen[state] = await smallTargets(page);
+      };
+      await openApp(page, size);
+      await expect(page.getByText('Доступна новая версия', { exact: true })).toBeVisible();
+      await look('update prompt');
+      await page.getByRole('button', { name: 'Позже' }).click();
+      await expect(row(page, 'LADA')).toBeVisible();
+      await look('catalog');
+      await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
+      await look('folder');
+      await row(page, 'Stage 2 (ПО').click();
+      await expect(sheet(page)).toBeVisible();
+      await look('details');
+      await sheet(page)
+        .getByRole('button', { name: /^Купить/ })
+        .click();
+      await expect(page.getByRole('dialog', { name: 'Подтверждение покупки' })).toBeVisible();
+      await look('purchase');
+      await page.getByRole('button', { name: 'Отмена' }).click();
+      await sheet(page)
+        .getByRole('button', { name: /^Открыть изображение/ })
+        .click();
+      await expect(page.getByRole('button', { name: 'Закрыть просмотр' })).toBeVisible();
+      await look('picture');
+      await page.getByRole('button', { name: 'Закрыть просмотр' }).click();
+      await page.keyboard.press('Escape');
+      await expect(sheet(page)).toHaveCount(0);
+
+      await signInByHook(page, service);
+      await page.getByRole('button', { name: 'Профиль' }).click();
+      await expect(page.getByRole('dialog', { name: 'Профиль' })).toBeVisible();
+      await look('profile');
+
+      expect(seen).toEqual({
+        'update prompt': [],
+        catalog: [],
+        folder: [],
+        details: [],
+        purchase: [],
+        picture: [],
+        profile: [],
+      });
+    });
+  });
+}

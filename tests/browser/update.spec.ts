@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { DESKTOP, expect, openApp, snap, test, type WindowSize } from './fixtures';
 
@@ -59,6 +59,66 @@ async function downloadFromPrompt(page: Page, size: WindowSize): Promise<void> {
   expect(percents.length).toBeGreaterThan(0);
   expect(percents).toEqual([...percents].sort((a, b) => a - b));
   expect(percents[percents.length - 1]).toBe(100);
+}
+
+/** Bar, status line and the button row of one banner lie one under the other, none overlapping. */
+async function expectStacked(page: Page, bar: Locator, status: Locator, index: number): Promise<void> {
+  const barBox = (await bar.boundingBox())!;
+  const statusBox = (await status.boundingBox())!;
+  const buttons = [
+    page.getByRole('button', { name: 'Скачать', exact: true }).nth(index),
+    page.getByRole('button', { name: 'Установить' }).nth(index),
+  ];
+  const buttonTop = Math.min(...(await Promise.all(buttons.map(async (b) => (await b.boundingBox())!.y))));
+  expect(barBox.height).toBeGreaterThan(0);
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(statusBox.y);
+  expect(statusBox.y + statusBox.height).toBeLessThanOrEqual(buttonTop);
+}
+
+/** The filled share of a progress bar, as drawn. */
+function barFill(bar: Locator): Promise<number> {
+  return bar.evaluate((element) => {
+    const track = element.getBoundingClientRect();
+    const fill = element.querySelector('[data-testid="progress-bar-fill"]')?.getBoundingClientRect();
+    if (!fill || track.width === 0) return 0;
+    return Math.max(0, Math.min(fill.right, track.right) - track.left) / track.width;
+  });
+}
+
+type BarSample = { fill: number; percent: number };
+
+/**
+ * From now on, once per drawn frame: each determinate bar's filled share
+ * beside the percentage its status line shows, in page order.
+ */
+async function sampleBarsEachFrame(page: Page): Promise<() => Promise<BarSample[][]>> {
+  await page.evaluate(() => {
+    const frames: BarSample[][] = [];
+    (window as unknown as { quarnBarFrames: BarSample[][] }).quarnBarFrames = frames;
+    const sample = () => {
+      const bars = Array.from(document.querySelectorAll('[role="progressbar"]'));
+      const lines = Array.from(document.querySelectorAll('div')).filter(
+        (div) =>
+          div.childElementCount === 0 && /^Скачиваем обновление\.\.\. \d+%$/.test(div.textContent ?? ''),
+      );
+      if (bars.length > 0 && bars.length === lines.length) {
+        frames.push(
+          bars.map((bar, index) => {
+            const track = bar.getBoundingClientRect();
+            const fill = bar.querySelector('[data-testid="progress-bar-fill"]')?.getBoundingClientRect();
+            const filled = fill ? Math.max(0, Math.min(fill.right, track.right) - track.left) : 0;
+            return {
+              fill: filled / track.width,
+              percent: Number(/(\d+)%/.exec(lines[index].textContent!)![1]),
+            };
+          }),
+        );
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return () => page.evaluate(() => (window as unknown as { quarnBarFrames: BarSample[][] }).quarnBarFrames);
 }
 
 for (const [layout, size] of layouts) {
@@ -124,6 +184,56 @@ for (const [layout, size] of layouts) {
       await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
     });
 
+    test('while the package downloads, bar, status line and buttons stack without overlapping', async ({
+      page,
+      service,
+    }) => {
+      // The transfer stops at 34 % and stays there.
+      service.server.setFault('/downloads/quarn-2.0.0.apk', {
+        stallAfterBytes: Math.round(PACKAGE_SIZE * 0.34),
+      });
+      await openApp(page, size);
+      await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
+      await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
+      const status = page.getByText('Скачиваем обновление... 34%', { exact: true });
+      await expect(status).toHaveCount(2);
+      await snap(page, `${layout}-downloading`);
+
+      // The layout's banner first, then the prompt's.
+      for (const index of [0, 1]) {
+        const bar = page.getByRole('progressbar').nth(index);
+        await expectStacked(page, bar, status.nth(index), index);
+
+        await expect.poll(() => barFill(bar)).toBeCloseTo(0.34, 2);
+        await expect(bar).toHaveAttribute('aria-valuemin', '0');
+        await expect(bar).toHaveAttribute('aria-valuemax', '100');
+        await expect(bar).toHaveAttribute('aria-valuenow', '34');
+      }
+    });
+
+    test('the bar shows the number of its status line, at most a frame later', async ({ page, service }) => {
+      // Slow enough for many frames to be drawn during the transfer.
+      service.server.setFault('/downloads/quarn-2.0.0.apk', { paceMs: 25 });
+      await openApp(page, size);
+      await expect(promptTitle(page, 'Доступна новая версия')).toBeVisible();
+      const samples = await sampleBarsEachFrame(page);
+      await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
+      await expect(page.getByText('Обновление скачано. Нажмите "Установить".')).toBeVisible({
+        timeout: 30_000,
+      });
+
+      const frames = await samples();
+      const measured = frames.filter((frame) => frame.some(({ percent }) => percent > 5 && percent < 95));
+      expect(measured.length).toBeGreaterThan(3);
+      for (let k = 1; k < frames.length; k++) {
+        frames[k].forEach(({ fill, percent }, bar) => {
+          const before = frames[k - 1][bar]?.percent ?? percent;
+          const near = Math.min(Math.abs(fill - percent / 100), Math.abs(fill - before / 100));
+          expect({ frame: k, bar, fill, percent, near: near <= 0.015 }).toMatchObject({ near: true });
+        });
+      }
+    });
+
     test('"Позже" is disabled while the download runs; a tap outside still closes the prompt', async ({
       page,
       service,
@@ -135,6 +245,10 @@ for (const [layout, size] of layouts) {
       await page.getByRole('button', { name: 'Скачать', exact: true }).last().click();
       await expect(page.getByText('Подготовка загрузки...').first()).toBeVisible();
       await expect(page.getByRole('button', { name: 'Позже' })).toBeDisabled();
+      for (const index of [0, 1]) {
+        const preparing = page.getByText('Подготовка загрузки...', { exact: true }).nth(index);
+        await expectStacked(page, page.getByRole('progressbar').nth(index), preparing, index);
+      }
       await page.mouse.click(4, size.height - 4);
       await expect(promptTitle(page, 'Доступна новая версия')).toBeHidden();
       // The layout's banner carries on to completion.

@@ -1,0 +1,83 @@
+/**
+ * What the catalog keeps alive in Node's heap: the parsed JSON alone, against
+ * the records with the search's index once its background work is done, as
+ * the app holds them after start; and what walking the tree with `flatten`
+ * keeps alive. Needs `gc`: `npm run bench` runs Node with --expose-gc.
+ */
+import type { BenchOptions, Figures } from './run';
+import { generateCatalog } from '../server/catalog';
+import { parseTree } from '../src/service/QuarnApi';
+import { TreeNode } from '../src/service/records';
+import { prepareSearch } from '../src/shell/search';
+
+declare const gc: (() => void) | undefined;
+
+function heapUsed(): number {
+  if (typeof gc !== 'function') throw new Error('run Node with --expose-gc');
+  // Twice: one collection can leave garbage that the next one frees.
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+function retainedOnce(hold: () => unknown): number {
+  const before = heapUsed();
+  const held = hold();
+  const after = heapUsed();
+  // Keeps `held` alive up to the second measurement.
+  if (held === undefined) throw new Error('nothing held');
+  return after - before;
+}
+
+/**
+ * Bytes that `hold` keeps alive: the least of several tries, as other
+ * allocations of the process only ever add to one. Each try in a call of its
+ * own, so that nothing the last one held is still on the stack.
+ */
+function retainedBytes(hold: () => unknown): number {
+  return Math.min(...[0, 1, 2].map(() => retainedOnce(hold)));
+}
+
+function started(text: string): TreeNode {
+  const root = TreeNode.root(parseTree(JSON.parse(text)), 'catalog-root', 'Quarn');
+  const queue: (() => void)[] = [];
+  prepareSearch(root, { schedule: (step) => queue.push(step) });
+  while (queue.length > 0) queue.shift()!();
+  return root;
+}
+
+const MB = 1024 * 1024;
+
+export async function run({ size }: BenchOptions): Promise<Figures> {
+  const text = JSON.stringify(generateCatalog(size));
+  const json = retainedBytes(() => JSON.parse(text));
+  const records = retainedBytes(() => {
+    const root = TreeNode.root(parseTree(JSON.parse(text)), 'catalog-root', 'Quarn');
+    for (const node of root.flatten()) if (node === undefined) throw new Error('a hole');
+    return root;
+  });
+  const start = retainedBytes(() => started(text));
+
+  const root = started(text);
+  let nodes = 0;
+  for (const node of root.flatten()) if (node) nodes++;
+  // Halfway through the walk, the generator holds only the path to the
+  // current node; a list of every node would hold one reference per node.
+  const walking = retainedBytes(() => {
+    const walk = root.flatten();
+    for (let i = 0; i < nodes / 2; i++) walk.next();
+    return walk;
+  });
+  const listed = retainedBytes(() => [...root.flatten()]);
+
+  return {
+    'parsed JSON alone (MB)': json / MB,
+    'records, every folder built (MB)': records / MB,
+    'records + search index, background done (MB)': start / MB,
+    'search index (MB)': (start - records) / MB,
+    'after start / parsed JSON alone': { v8: start / json, atMost: 1.5 },
+    'kept by flatten mid-walk (KB)': walking / 1024,
+    'kept by a list of all nodes (KB)': listed / 1024,
+    'flatten keeps no list of all nodes': walking < listed / 4,
+  };
+}
