@@ -93,8 +93,14 @@ async function refresh(page: Page, rowText: string): Promise<Refresh> {
     await window.__quarnStartup.paintedWhen(${JSON.stringify(rowText)}, false);
     return window.__quarnStartup.paintedWhen(${JSON.stringify(rowText)}, true);
   })(); null`);
-  const clicked = (await page.evaluate('performance.now()')) as number;
-  await page.getByRole('button', { name: 'Обновить', exact: true }).click();
+  // The button is found first: the locator's own search runs in the page and
+  // must not count. The click's time is the event's, taken in the page.
+  const button = await page.getByRole('button', { name: 'Обновить', exact: true }).elementHandle();
+  if (button === null) throw new Error('no refresh button');
+  await page.evaluate(`window.__refreshClicked = new Promise((resolve) =>
+    document.addEventListener('click', () => resolve(performance.now()), { capture: true, once: true })); null`);
+  await button.click();
+  const clicked = (await page.evaluate('window.__refreshClicked')) as number;
   const paintedAt = (await page.evaluate('window.__refreshPainted')) as number;
   const answers = (await relayed(page)).slice(before);
   const catalog = answers.find((answer) => answer.url.endsWith(CATALOG_PATH));
