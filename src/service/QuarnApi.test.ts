@@ -476,8 +476,13 @@ describe('offline answers', () => {
     },
   );
 
-  it('fails as an unreadable answer when a bad tree comes and nothing is stored', async () => {
-    fault('/catalog/data', { body: '{"tree":{}}' });
+  it.each<[string, string | Uint8Array, number]>([
+    ['a tree of the wrong kind', '{"tree":{}}', 1],
+    // Node decodes with replacement as Android does, so this takes Android's way: read again as bytes.
+    ['Latin-1, not UTF-8', Buffer.from('{"tree":[{"id":"1","name":"Caf\u00e9"}]}', 'latin1'), 2],
+  ])('fails as an unreadable answer when %s comes and nothing is stored', async (_, body, requests) => {
+    fault('/catalog/data', { body });
+    const hits = server.hits('/catalog/data');
     const { api, preferences } = client();
     const failure = api.catalog();
     await expect(failure).rejects.toThrow(ApiException);
@@ -485,6 +490,7 @@ describe('offline answers', () => {
       message: 'Некорректный ответ сервера',
       cause: { name: 'TypeError' },
     });
+    expect(server.hits('/catalog/data') - hits).toBe(requests);
     expect(preferences.entries.has(cacheKey('catalog'))).toBe(false);
   });
 
@@ -520,20 +526,6 @@ describe('answers kept for use offline', () => {
     const hits = server.hits(CATALOG);
     await expect(client().api.catalog()).resolves.toMatchObject([{ id: '1', name }]);
     expect(server.hits(CATALOG) - hits).toBe(requests);
-  });
-
-  it('a body in Latin-1, decoded with replacement as on Android, is read again and fails as an unreadable answer', async () => {
-    fault(CATALOG, { body: latin1 });
-    const hits = server.hits(CATALOG);
-    const { api, preferences } = client();
-    const failure = api.catalog();
-    await expect(failure).rejects.toThrow(ApiException);
-    await expect(failure).rejects.toMatchObject({
-      message: 'Некорректный ответ сервера',
-      cause: { name: 'TypeError' },
-    });
-    expect(server.hits(CATALOG) - hits).toBe(2);
-    expect(preferences.entries.has(cacheKey('catalog'))).toBe(false);
   });
 
   it('a body in Latin-1 is answered from the stored copy', async () => {
