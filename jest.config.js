@@ -32,6 +32,10 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.test.tsx'],
+      // The gesture handler's and the worklets' own test support: the native
+      // modules they would call are replaced by their JavaScript stand-ins.
+      setupFiles: ['react-native-gesture-handler/jestSetup'],
+      resolver: 'react-native-worklets/jest/resolver',
       testPathIgnorePatterns,
       transformIgnorePatterns,
     },

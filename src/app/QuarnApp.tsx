@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Animated, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -39,7 +38,7 @@ export function QuarnApp() {
   }, [app]);
 
   return (
-    <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.colors.screenBackground }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.screenBackground }]}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={inputs.darkMode ? 'light' : 'dark'} />
@@ -47,7 +46,7 @@ export function QuarnApp() {
           <ThemeFade background={theme.colors.screenBackground} />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

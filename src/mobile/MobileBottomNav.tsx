@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { sectionIcon, sectionLabel } from './rules';
-import { useShell } from '../shell/ShellContext';
+import { useExplorer, useShell } from '../shell/ShellContext';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 import { boldText } from '../theme/typography';
@@ -11,7 +11,9 @@ import { boldText } from '../theme/typography';
 export function MobileBottomNavigation() {
   const { explorer } = useShell();
   const theme = useQuarnTheme();
-  if (explorer.roots.length === 0) return null;
+  const roots = useExplorer((e) => e.roots);
+  const section = useExplorer((e) => e.mobileSection);
+  if (roots.length === 0) return null;
   return (
     <View
       role="tablist"
@@ -20,8 +22,8 @@ export function MobileBottomNavigation() {
         { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
       ]}
     >
-      {explorer.roots.map((root, index) => {
-        const selected = index === explorer.mobileSection;
+      {roots.map((root, index) => {
+        const selected = index === section;
         const foreground = selected ? theme.colors.onPrimary : theme.colors.onSurfaceVariant;
         return (
           <Pressable

@@ -1,30 +1,32 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { LogoTile } from './LogoTile';
-import { MobileRow } from './MobileRow';
+import { MobileRow, mobileRowHeight, mobileRowPitch } from './MobileRow';
 import { tapRow } from './rowTap';
 import { contentView, emptyWording } from './rules';
 import { Spinner } from './Spinner';
 import type { TreeNode } from '../service/records';
 import { fireAndForget } from '../shell/fireAndForget';
-import { useShell } from '../shell/ShellContext';
+import { fixedRowLayout } from '../shell/fixedRows';
+import { useExplorer, useShell } from '../shell/ShellContext';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 import { boldText } from '../theme/typography';
 
 /** The content area of the sheet: loading, error, empty or the list, first that applies. */
 export function MobileExplorerContent() {
-  const { explorer, inputs } = useShell();
-  const items = explorer.items;
+  const { inputs } = useShell();
+  const items = useExplorer((e) => e.items);
+  const query = useExplorer((e) => e.query);
   switch (contentView({ loading: inputs.loading, error: inputs.error, itemCount: items.length })) {
     case 'loading':
       return <MobileLoadingState />;
     case 'error':
       return <MobileErrorState text={inputs.error ?? ''} />;
     case 'empty':
-      return <MobileEmptyState query={explorer.query} />;
+      return <MobileEmptyState query={query} />;
     case 'list':
       return <MobileNodeList items={items} />;
   }
@@ -33,6 +35,12 @@ export function MobileExplorerContent() {
 function MobileNodeList({ items }: { items: readonly TreeNode[] }) {
   const { explorer, overlays, actions } = useShell();
   const list = useRef<FlatList<TreeNode>>(null);
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = mobileRowHeight(fontScale);
+  const getItemLayout = useMemo(
+    () => fixedRowLayout(mobileRowPitch(fontScale), LIST_PADDING_TOP),
+    [fontScale],
+  );
 
   // Registered only while on screen, so a jump to the top asked for while a
   // loading or empty view is shown does nothing.
@@ -55,8 +63,9 @@ function MobileNodeList({ items }: { items: readonly TreeNode[] }) {
       // Ids may repeat in the service's trees; the position keeps keys unique.
       keyExtractor={(node, index) => `${index}:${node.id}`}
       renderItem={({ item }) => (
-        <MobileRow node={item} onPress={onPress} onBuy={onBuy} onDownload={onDownload} />
+        <MobileRow node={item} height={rowHeight} onPress={onPress} onBuy={onBuy} onDownload={onDownload} />
       )}
+      getItemLayout={getItemLayout}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
@@ -118,8 +127,10 @@ export function MobileEmptyState({ query }: { query: string }) {
   );
 }
 
+const LIST_PADDING_TOP = 4;
+
 const styles = StyleSheet.create({
-  listContent: { paddingTop: 4, paddingBottom: 16 },
+  listContent: { paddingTop: LIST_PADDING_TOP, paddingBottom: 16 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   errorCard: { alignSelf: 'stretch', alignItems: 'center', gap: 12, borderRadius: 24, padding: 24 },
   title: { fontSize: 18, textAlign: 'center' },

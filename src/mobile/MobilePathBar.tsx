@@ -3,25 +3,27 @@ import { Text } from 'react-native-paper';
 
 import { MobileSmallButton } from './MobileButtons';
 import { canGoUp, pathText } from './rules';
-import { useShell } from '../shell/ShellContext';
+import { useExplorer, useShell } from '../shell/ShellContext';
 import { useQuarnTheme } from '../theme/theme';
 
 /** Back, up and where the list is; neither button moves the list to its top. */
 export function MobilePathBar() {
   const { explorer } = useShell();
   const theme = useQuarnTheme();
-  const path = pathText(explorer.query, explorer.path);
+  const path = useExplorer((e) => pathText(e.query, e.path));
+  const canGoBack = useExplorer((e) => e.canGoBack);
+  const upEnabled = useExplorer((e) => canGoUp(e.currentFolder, e.currentRoot));
   return (
     <View style={styles.bar}>
       <MobileSmallButton
         icon="arrow-back"
         label="Назад"
-        onPress={explorer.canGoBack ? () => explorer.goBack() : undefined}
+        onPress={canGoBack ? () => explorer.goBack() : undefined}
       />
       <MobileSmallButton
         icon="arrow-upward"
         label="Вверх"
-        onPress={canGoUp(explorer.currentFolder, explorer.currentRoot) ? () => explorer.goUp() : undefined}
+        onPress={upEnabled ? () => explorer.goUp() : undefined}
       />
       <View aria-label={`Путь: ${path}`} style={[styles.field, { borderColor: theme.colors.outlineVariant }]}>
         <Text numberOfLines={1} style={[styles.path, { color: theme.colors.onSurfaceVariant }]}>

@@ -9,15 +9,40 @@ import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 import { boldText } from '../theme/typography';
 
+const NAME_LINE = 21;
+const SUBTITLE_LINE = 18;
+const TEXT_GAP = 2;
+const PADDING = 7;
+const ICON = 56;
+const MARGIN = 4;
+
+/**
+ * Every row is as tall as a two-line name with its subtitle line (the name is
+ * cut after two lines, the subtitle after one), so the list places rows
+ * without measuring them. The texts grow with the system's font scale, and
+ * so does the row.
+ */
+export function mobileRowHeight(fontScale: number): number {
+  const texts = Math.ceil((2 * NAME_LINE + TEXT_GAP + SUBTITLE_LINE) * fontScale);
+  return 2 * PADDING + Math.max(ICON, texts);
+}
+
+/** From the top of one row to the top of the next. */
+export function mobileRowPitch(fontScale: number): number {
+  return mobileRowHeight(fontScale) + 2 * MARGIN;
+}
+
 type Props = {
   node: TreeNode;
+  /** From `mobileRowHeight`. */
+  height: number;
   onPress: (node: TreeNode) => void;
   onBuy: (node: TreeNode) => void;
   onDownload: (node: TreeNode) => void;
 };
 
 /** One row of the phone list; the list does not highlight the selected node. */
-export const MobileRow = memo(function MobileRow({ node, onPress, onBuy, onDownload }: Props) {
+export const MobileRow = memo(function MobileRow({ node, height, onPress, onBuy, onDownload }: Props) {
   const theme = useQuarnTheme();
   const subtitle = rowSubtitle(node);
   const trailing = rowTrailing(node);
@@ -25,7 +50,7 @@ export const MobileRow = memo(function MobileRow({ node, onPress, onBuy, onDownl
   // The buy and download buttons stand beside the tap target rather than
   // inside it: a pressable row would swallow them for screen readers.
   return (
-    <View style={[styles.row, { backgroundColor: theme.colors.surfaceContainerLow }]}>
+    <View style={[styles.row, { height, backgroundColor: theme.colors.surfaceContainerLow }]}>
       <Pressable
         role="button"
         aria-label={subtitle === null ? node.name : `${node.name}, ${subtitle}`}
@@ -93,9 +118,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    minHeight: 76,
     marginHorizontal: 12,
-    marginVertical: 4,
+    marginVertical: MARGIN,
     borderRadius: 18,
     overflow: 'hidden',
   },
@@ -105,13 +129,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: PADDING,
   },
   targetBeforeButton: { paddingRight: 8 },
   button: { justifyContent: 'center', paddingRight: 12 },
-  texts: { flex: 1, gap: 2 },
-  name: { fontSize: 16, lineHeight: 21 },
-  subtitle: { fontSize: 13, lineHeight: 18 },
+  texts: { flex: 1, gap: TEXT_GAP },
+  name: { fontSize: 16, lineHeight: NAME_LINE },
+  subtitle: { fontSize: 13, lineHeight: SUBTITLE_LINE },
   buy: { maxWidth: 150, borderRadius: 14 },
   buyContent: { minHeight: 48 },
   buyLabel: { marginHorizontal: 12, fontSize: 13 },

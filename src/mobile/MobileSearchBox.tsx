@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
-import { useShell } from '../shell/ShellContext';
+import { useExplorer, useShell } from '../shell/ShellContext';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 
@@ -8,7 +8,7 @@ import { useQuarnTheme } from '../theme/theme';
 export function MobileSearchBox() {
   const { explorer } = useShell();
   const theme = useQuarnTheme();
-  const query = explorer.query;
+  const query = useExplorer((e) => e.query);
   const box = theme.dark
     ? { backgroundColor: theme.colors.surfaceContainerHighest, borderColor: theme.colors.outlineVariant }
     : { backgroundColor: '#ffffff', borderColor: 'transparent' };

@@ -10,7 +10,7 @@ import { MobilePathBar } from './MobilePathBar';
 import { MobileSearchBox } from './MobileSearchBox';
 import { accountButton, headerTitle, themeButton, userLine } from './rules';
 import { fireAndForget } from '../shell/fireAndForget';
-import { useShell } from '../shell/ShellContext';
+import { useExplorer, useShell } from '../shell/ShellContext';
 import { StoredCopyNotice } from '../shell/StoredCopyNotice';
 import { useQuarnTheme } from '../theme/theme';
 import { boldText } from '../theme/typography';
@@ -48,8 +48,9 @@ export function MobileShell() {
 }
 
 function MobileHeader() {
-  const { explorer, inputs, actions } = useShell();
+  const { inputs, actions } = useShell();
   const theme = useQuarnTheme();
+  const title = useExplorer((e) => headerTitle(e.currentFolder));
   const themeIcon = themeButton(inputs.darkMode);
   const account = accountButton(inputs.user);
   return (
@@ -57,7 +58,7 @@ function MobileHeader() {
       <LogoTile size={44} withFallback />
       <View style={styles.titles}>
         <Text role="heading" numberOfLines={1} style={[styles.title, boldText(theme)]}>
-          {headerTitle(explorer.currentFolder)}
+          {title}
         </Text>
         <Text numberOfLines={1} style={styles.userLine}>
           {userLine(inputs.user)}

@@ -22,7 +22,13 @@ export function openDatabase(name: string, stores: readonly string[]): Promise<I
   });
 }
 
-/** Runs one request in its own transaction and waits until the transaction has committed. */
+/**
+ * Runs `run` in its own transaction and waits until the transaction has
+ * committed; the result is that of the request `run` returns (it may issue
+ * others before it). A transaction that aborts fails the call even when the
+ * request itself never reports back, as happens with a value IndexedDB
+ * refuses when it commits.
+ */
 export async function inStore<T>(
   db: IDBDatabase,
   store: string,
@@ -35,8 +41,7 @@ export async function inStore<T>(
     transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
-  const result = await requestResult(run(transaction.objectStore(store)));
-  await done;
+  const [result] = await Promise.all([requestResult(run(transaction.objectStore(store))), done]);
   return result;
 }
 

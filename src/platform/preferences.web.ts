@@ -3,19 +3,47 @@ import type { KeyValueStore } from './types';
 
 const STORE = 'items';
 
+// IndexedDB refuses one value of more than about 127 MiB once serialised, two
+// bytes a character here, and a stored catalog of 300,000 nodes is 72 million
+// characters. Longer texts are kept in pieces under keys of their own, all
+// written in one transaction; the text's own key then holds their count.
+const PIECE_LENGTH = 16 * 1024 * 1024;
+
+type Pieces = { pieces: number };
+
+const isPieces = (value: unknown): value is Pieces =>
+  typeof value === 'object' && value !== null && typeof (value as Pieces).pieces === 'number';
+
+/** Piece keys sort after their text's key and before any other key: the text and its pieces form one range. */
+const pieceKey = (key: string, index: number) => `${key}\u0000${String(index).padStart(6, '0')}`;
+const piecesOf = (key: string) => IDBKeyRange.bound(`${key}\u0000`, `${key}\u0001`, false, true);
+const textAndPieces = (key: string) => IDBKeyRange.bound(key, `${key}\u0001`, false, true);
+
 /** IndexedDB rather than localStorage: a stored catalog runs to 20 MB and more. */
 export function createWebPreferences(databaseName = 'quarn-preferences'): KeyValueStore {
   const database = lazyDatabase(databaseName, [STORE]);
   return {
     async getItem(key) {
-      const value = await inStore(await database(), STORE, 'readonly', (items) => items.get(key));
-      return typeof value === 'string' ? value : null;
+      const [value, ...pieces] = await inStore(await database(), STORE, 'readonly', (items) =>
+        items.getAll(textAndPieces(key)),
+      );
+      if (typeof value === 'string') return value;
+      if (isPieces(value) && pieces.length === value.pieces) return pieces.join('');
+      return null;
     },
     async setItem(key, value) {
-      await inStore(await database(), STORE, 'readwrite', (items) => items.put(value, key));
+      await inStore(await database(), STORE, 'readwrite', (items) => {
+        items.delete(piecesOf(key));
+        if (value.length <= PIECE_LENGTH) return items.put(value, key);
+        const count = Math.ceil(value.length / PIECE_LENGTH);
+        for (let i = 0; i < count; i++) {
+          items.put(value.slice(i * PIECE_LENGTH, (i + 1) * PIECE_LENGTH), pieceKey(key, i));
+        }
+        return items.put({ pieces: count } satisfies Pieces, key);
+      });
     },
     async removeItem(key) {
-      await inStore(await database(), STORE, 'readwrite', (items) => items.delete(key));
+      await inStore(await database(), STORE, 'readwrite', (items) => items.delete(textAndPieces(key)));
     },
   };
 }

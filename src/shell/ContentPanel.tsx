@@ -1,14 +1,22 @@
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
+import { fireAndForget } from './fireAndForget';
 import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
+import { normaliseQuery } from './search';
 import { SearchField } from './SearchField';
-import { useShell } from './ShellContext';
+import { useExplorer, useShell } from './ShellContext';
 import { Tooltip } from './Tooltip';
+import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
+
+// In the browser a screenful and half a screen on each side, redrawn on every
+// scrolled frame: a new listing then mounts few rows. A native fling runs
+// ahead of the JavaScript thread and needs rows drawn further ahead.
+const LISTING_WINDOW = Platform.OS === 'web' ? 2 : 5;
 
 const BUTTONS_WIDTH = 2 * 40 + 2 * 8;
 const GAP = 8;
@@ -28,72 +36,117 @@ export function headerLayout(width: number): { searchWidth: number; wraps: boole
   return { searchWidth: width, wraps: true };
 }
 
-/** The middle panel: back, up, the path and the search over the current folder's listing. */
+/**
+ * The middle panel: back, up, the path and the search over the current
+ * folder's listing. The panel itself shows no state; its parts each redraw
+ * for their own slice of it.
+ */
 export function ContentPanel() {
-  const { explorer } = useShell();
-  const theme = useQuarnTheme();
   const [headerWidth, setHeaderWidth] = useState(0);
-  const items = explorer.items;
   const layout = headerLayout(headerWidth);
-
   return (
     <Panel style={styles.panel}>
       <View
         style={[styles.header, layout.wraps && styles.headerWrapped]}
         onLayout={(event) => setHeaderWidth(event.nativeEvent.layout.width - 2 * HEADER_PADDING)}
       >
-        <View style={[styles.navigation, !layout.wraps && styles.navigationBeside]}>
-          <Tooltip title="Назад">
-            <IconButton
-              mode="contained-tonal"
-              icon="arrow-back"
-              accessibilityLabel="Назад"
-              containerColor={theme.colors.secondaryContainer}
-              iconColor={theme.colors.onSecondaryContainer}
-              disabled={!explorer.canGoBack}
-              onPress={explorer.canGoBack ? () => explorer.goBack() : undefined}
-              style={styles.button}
-            />
-          </Tooltip>
-          <Tooltip title="Вверх">
-            <IconButton
-              mode="contained-tonal"
-              icon="arrow-upward"
-              accessibilityLabel="Вверх"
-              containerColor={theme.colors.secondaryContainer}
-              iconColor={theme.colors.onSecondaryContainer}
-              onPress={() => explorer.goUp()}
-              style={styles.button}
-            />
-          </Tooltip>
-          <View accessibilityLabel="Путь" style={[styles.path, { borderColor: theme.colors.outlineVariant }]}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={weightText(theme, '700')}>
-              {explorer.path}
-            </Text>
-          </View>
-        </View>
+        <ContentNavigation beside={!layout.wraps} />
         <SearchField style={layout.wraps ? styles.searchWrapped : { width: layout.searchWidth }} />
       </View>
       <Divider />
-      {items.length === 0 ? (
-        <View style={styles.empty}>
-          <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-            В этой папке ничего нет
-          </Text>
-        </View>
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(node, index) => `${index}:${node.id}`}
-          renderItem={({ item }) => <NodeRow node={item} />}
-          extraData={explorer.version}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.list}
-          initialNumToRender={20}
-          windowSize={7}
+      <ContentList />
+    </Panel>
+  );
+}
+
+function ContentNavigation({ beside }: { beside: boolean }) {
+  const { explorer } = useShell();
+  const theme = useQuarnTheme();
+  const canGoBack = useExplorer((e) => e.canGoBack);
+  const path = useExplorer((e) => e.path);
+  return (
+    <View style={[styles.navigation, beside && styles.navigationBeside]}>
+      <Tooltip title="Назад">
+        <IconButton
+          mode="contained-tonal"
+          icon="arrow-back"
+          accessibilityLabel="Назад"
+          containerColor={theme.colors.secondaryContainer}
+          iconColor={theme.colors.onSecondaryContainer}
+          disabled={!canGoBack}
+          onPress={canGoBack ? () => explorer.goBack() : undefined}
+          style={styles.button}
+        />
+      </Tooltip>
+      <Tooltip title="Вверх">
+        <IconButton
+          mode="contained-tonal"
+          icon="arrow-upward"
+          accessibilityLabel="Вверх"
+          containerColor={theme.colors.secondaryContainer}
+          iconColor={theme.colors.onSecondaryContainer}
+          onPress={() => explorer.goUp()}
+          style={styles.button}
+        />
+      </Tooltip>
+      <View accessibilityLabel="Путь" style={[styles.path, { borderColor: theme.colors.outlineVariant }]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={weightText(theme, '700')}>
+          {path}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The listing: the current folder's children or the search results, rows built as they scroll into view. */
+function ContentList() {
+  const { explorer, actions } = useShell();
+  const theme = useQuarnTheme();
+  const items = useExplorer((e) => e.items);
+  const selectedId = useExplorer((e) => e.selectedId);
+  // Another folder, or search results instead of a folder, is a new list: it
+  // starts at its top and its first frame draws only the rows in view, where
+  // reusing the old list would first redraw its whole window of rows. Each
+  // keystroke of a search keeps the list, and the rows that stay in place.
+  const listing = useExplorer((e) =>
+    normaliseQuery(e.query) === '' ? `folder:${e.currentFolder?.id ?? ''}` : 'search',
+  );
+  const onSelect = useCallback((node: TreeNode) => explorer.selectItem(node), [explorer]);
+  const onOpen = useCallback((node: TreeNode) => explorer.openNode(node), [explorer]);
+  const onBuy = useCallback((node: TreeNode) => fireAndForget(() => actions.buy(node)), [actions]);
+  const onDownload = useCallback((node: TreeNode) => fireAndForget(() => actions.download(node)), [actions]);
+  if (items.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+          В этой папке ничего нет
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      key={listing}
+      data={items}
+      keyExtractor={(node, index) => `${index}:${node.id}`}
+      renderItem={({ item }) => (
+        <NodeRow
+          node={item}
+          selected={item.id === selectedId}
+          onSelect={onSelect}
+          onOpen={onOpen}
+          onBuy={onBuy}
+          onDownload={onDownload}
         />
       )}
-    </Panel>
+      // The only thing a row shows that is not in its node.
+      extraData={selectedId}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.list}
+      initialNumToRender={10}
+      windowSize={LISTING_WINDOW}
+      scrollEventThrottle={16}
+    />
   );
 }
 

@@ -7,7 +7,7 @@ import { fireAndForget } from './fireAndForget';
 import { loadedImageSize } from './imageSize';
 import { NodeIcon } from './NodeIcon';
 import { Panel } from './Panel';
-import { useShell } from './ShellContext';
+import { useExplorer, useShell } from './ShellContext';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
@@ -16,8 +16,7 @@ const PICTURE_MAX_HEIGHT = 220;
 
 /** The right-hand panel: everything about the selected node and what can be done with it. */
 export function DetailsPanel() {
-  const { explorer } = useShell();
-  const node = explorer.selectedNode;
+  const node = useExplorer((e) => e.selectedNode);
   return (
     <Panel style={styles.panel}>
       {node === null ? (

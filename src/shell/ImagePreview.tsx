@@ -11,7 +11,7 @@ import { isLoadablePicture } from './nodePicture';
 import type { OverlayProps } from './overlays';
 import { useShell } from './ShellContext';
 import { useBackToClose } from './useBackToClose';
-import { ZoomableImage } from './ZoomableImage';
+import { ZoomView } from './ZoomView';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
 
@@ -32,7 +32,7 @@ export function ImagePreviewOverlay({ entry }: OverlayProps<'image'>) {
       onDismiss={close}
       style={[styles.dialog, size, { backgroundColor: theme.colors.surfaceContainerLowest }]}
     >
-      <ZoomableImage uri={url} minScale={0.5} maxScale={5} accessibilityLabel={title} />
+      <ZoomView uri={url} minScale={0.5} maxScale={5} accessibilityLabel={title} />
     </ModalDialog>
   );
 }
@@ -85,7 +85,7 @@ export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
               />
             </View>
           ) : (
-            <ZoomableImage
+            <ZoomView
               uri={imageUrl}
               minScale={0.5}
               maxScale={5}

@@ -1,10 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { NodeRow } from './NodeRow';
-import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from '../app/testing/shellKit';
-import type { JsonObject } from '../service/records';
+import { loadIconFonts, nodeFrom, renderInShell } from '../app/testing/shellKit';
+import type { JsonObject, TreeNode } from '../service/records';
 
 const folderJson = { id: 'f', name: 'Папка', children: [{ id: 'f1', name: 'Файл внутри' }] };
+
+/** The row with callbacks that record their calls. */
+function renderRow(node: TreeNode, now?: () => number) {
+  const calls = { onSelect: jest.fn(), onOpen: jest.fn(), onBuy: jest.fn(), onDownload: jest.fn() };
+  renderInShell(<NodeRow node={node} selected={false} now={now} {...calls} />);
+  return calls;
+}
 
 describe('NodeRow', () => {
   beforeAll(loadIconFonts);
@@ -17,50 +24,52 @@ describe('NodeRow', () => {
     ['a file with empty links', [], { id: 'x', buy_url: '', download_url: '' }],
     ['a message node', [], { id: 'need-login-orders', type: 'message', name: 'Войдите' }],
   ])('%s shows %j', (_, expected, json) => {
-    renderInShell(<NodeRow node={nodeFrom(json)} />);
+    renderRow(nodeFrom(json));
     const shown = ['Открыть', 'Купить', 'Скачать'].filter((label) => screen.queryByText(label) !== null);
     expect(shown).toEqual(expected);
   });
 
   it('shows the subtitle only when the node has one', () => {
-    renderInShell(<NodeRow node={nodeFrom({ id: 'x', name: 'Прошивка', subtitle: '1500 ₽' })} />);
+    renderRow(nodeFrom({ id: 'x', name: 'Прошивка', subtitle: '1500 ₽' }));
     expect(screen.getByText('1500 ₽')).toBeTruthy();
   });
 
   it('starts the buy and download actions with the node', () => {
     const node = nodeFrom({ id: 'x', buy_url: '/buy/x', download_url: '/dl/x' });
-    const { shell } = renderInShell(<NodeRow node={node} />);
+    const calls = renderRow(node);
     fireEvent.press(screen.getByText('Купить'));
     fireEvent.press(screen.getByText('Скачать'));
-    expect(shell.actions.buy).toHaveBeenCalledWith(node);
-    expect(shell.actions.download).toHaveBeenCalledWith(node);
+    expect(calls.onBuy).toHaveBeenCalledWith(node);
+    expect(calls.onDownload).toHaveBeenCalledWith(node);
   });
 
   describe('taps', () => {
-    const root = catalogRoot([folderJson]);
-    const folder = root.children[0];
+    const folder = nodeFrom(folderJson);
     let time = 0;
     const now = () => time;
 
-    it.each<[string, number[], string]>([
-      ['a single tap selects and stays in the root', [0], 'catalog-root'],
-      ['a double tap enters the folder', [0, 200], 'f'],
-      ['two slow taps only select', [0, 400], 'catalog-root'],
-    ])('%s', (_, taps, expectedFolder) => {
-      const { explorer } = renderInShell(<NodeRow node={folder} now={now} />, { roots: [root] });
+    it.each<[string, number[], { selects: number; opens: number }]>([
+      ['a single tap selects', [0], { selects: 1, opens: 0 }],
+      ['a double tap selects, then opens', [0, 200], { selects: 1, opens: 1 }],
+      ['two slow taps only select', [0, 400], { selects: 2, opens: 0 }],
+      ['a third quick tap starts a new double tap', [0, 200, 300], { selects: 2, opens: 1 }],
+    ])('%s', (_, taps, expected) => {
+      const calls = renderRow(folder, now);
       for (const at of taps) {
         time = at;
         fireEvent.press(screen.getByText('Папка'));
       }
-      expect(explorer.selectedNode?.id).toBe('f');
-      expect(explorer.currentFolder?.id).toBe(expectedFolder);
+      expect(calls.onSelect).toHaveBeenCalledTimes(expected.selects);
+      expect(calls.onOpen).toHaveBeenCalledTimes(expected.opens);
+      for (const call of [...calls.onSelect.mock.calls, ...calls.onOpen.mock.calls])
+        expect(call).toEqual([folder]);
     });
 
-    it('"Открыть" enters the folder', () => {
-      const { explorer } = renderInShell(<NodeRow node={folder} />, { roots: [root] });
+    it('"Открыть" opens the folder', () => {
+      const calls = renderRow(folder);
       fireEvent.press(screen.getByText('Открыть'));
-      expect(explorer.currentFolder?.id).toBe('f');
-      expect(explorer.history.map((n) => n.id)).toEqual(['catalog-root', 'f']);
+      expect(calls.onOpen).toHaveBeenCalledWith(folder);
+      expect(calls.onSelect).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,11 +1,10 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { fireAndForget } from './fireAndForget';
 import { NodeIcon } from './NodeIcon';
 import type { PressState } from './pressState';
-import { useShell } from './ShellContext';
+import { RowButton } from './RowButton';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
@@ -13,21 +12,43 @@ import { weightText } from '../theme/typography';
 /** Two taps on the same row closer than this count as a double tap. */
 export const DOUBLE_TAP_MS = 300;
 
-/** One row of the content panel: picture, name, subtitle and the actions that apply. */
-export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => number }) {
-  const { explorer, actions } = useShell();
+type Props = {
+  node: TreeNode;
+  selected: boolean;
+  /** A single tap. */
+  onSelect: (node: TreeNode) => void;
+  /** A double tap, or "Открыть". */
+  onOpen: (node: TreeNode) => void;
+  onBuy: (node: TreeNode) => void;
+  onDownload: (node: TreeNode) => void;
+  now?: () => number;
+};
+
+/**
+ * One row of the content panel: picture, name, subtitle and the actions that
+ * apply. It draws from its props alone, so the list redraws only the rows
+ * whose node or selection changed.
+ */
+export const NodeRow = memo(function NodeRow({
+  node,
+  selected,
+  onSelect,
+  onOpen,
+  onBuy,
+  onDownload,
+  now = Date.now,
+}: Props) {
   const theme = useQuarnTheme();
   const lastTap = useRef(-Infinity);
-  const selected = explorer.isSelected(node);
 
   const onPress = () => {
     const time = now();
     if (time - lastTap.current < DOUBLE_TAP_MS) {
       lastTap.current = -Infinity;
-      explorer.openNode(node);
+      onOpen(node);
     } else {
       lastTap.current = time;
-      explorer.selectItem(node);
+      onSelect(node);
     }
   };
 
@@ -72,36 +93,14 @@ export function NodeRow({ node, now = Date.now }: { node: TreeNode; now?: () => 
       </View>
       {(node.isFolder || node.canBuy || node.canDownload) && (
         <View style={styles.actions}>
-          {node.isFolder && (
-            <Button
-              mode="outlined"
-              compact
-              textColor={theme.colors.primaryText}
-              onPress={() => explorer.openNode(node)}
-            >
-              Открыть
-            </Button>
-          )}
-          {node.canBuy && (
-            <Button mode="contained" compact onPress={() => fireAndForget(() => actions.buy(node))}>
-              Купить
-            </Button>
-          )}
-          {node.canDownload && (
-            <Button
-              mode="outlined"
-              compact
-              textColor={theme.colors.primaryText}
-              onPress={() => fireAndForget(() => actions.download(node))}
-            >
-              Скачать
-            </Button>
-          )}
+          {node.isFolder && <RowButton mode="outlined" label="Открыть" onPress={() => onOpen(node)} />}
+          {node.canBuy && <RowButton mode="contained" label="Купить" onPress={() => onBuy(node)} />}
+          {node.canDownload && <RowButton mode="outlined" label="Скачать" onPress={() => onDownload(node)} />}
         </View>
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

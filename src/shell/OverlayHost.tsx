@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import type { AnyOverlayEntry, OverlayRenderers } from './overlays';
-import { useShell } from './ShellContext';
+import { useOverlays, useShell } from './ShellContext';
 
 /**
  * Draws the open overlays, oldest first, each with the view given for its
@@ -10,10 +10,10 @@ import { useShell } from './ShellContext';
  * and an overlay without a renderer there is simply not drawn.
  */
 export function OverlayHost({ renderers }: { renderers: Partial<OverlayRenderers> }) {
-  const { overlays } = useShell();
+  const stack = useOverlays((o) => o.stack);
   return (
     <>
-      {overlays.stack.map((entry) => {
+      {stack.map((entry) => {
         // The table pairs each kind with its own renderer; TypeScript cannot
         // follow `entry.kind` into that pairing, hence this one widening.
         const Renderer = renderers[entry.kind] as ComponentType<{ entry: AnyOverlayEntry }> | undefined;
@@ -30,7 +30,7 @@ export function OverlayHost({ renderers }: { renderers: Partial<OverlayRenderers
  */
 export function MessageBar() {
   const { overlays } = useShell();
-  const message = overlays.message;
+  const message = useOverlays((o) => o.message);
   if (message === null) return null;
   return (
     <Portal key={message.id}>

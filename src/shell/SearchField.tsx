@@ -1,18 +1,19 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useShell } from './ShellContext';
+import { useExplorer, useShell } from './ShellContext';
 import { INPUT_RADIUS, useQuarnTheme } from '../theme/theme';
 
 /** The desktop search box; it edits the same search text as the phone's. */
 export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
   const { explorer } = useShell();
   const theme = useQuarnTheme();
+  const query = useExplorer((e) => e.query);
   return (
     <TextInput
       mode="outlined"
       dense
-      value={explorer.query}
+      value={query}
       onChangeText={(text) => explorer.setQuery(text)}
       placeholder="Поиск по всему каталогу"
       accessibilityLabel="Поиск по всему каталогу"
@@ -28,7 +29,7 @@ export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
         if (event.nativeEvent.key === 'Escape') explorer.clearQuery();
       }}
       right={
-        explorer.query !== '' ? (
+        query !== '' ? (
           <TextInput.Icon
             icon="close"
             accessibilityLabel="Очистить поиск"

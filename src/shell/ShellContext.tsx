@@ -1,19 +1,57 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 
+import type { ExplorerState } from './explorer';
 import type { ShellInputs } from './inputs';
+import type { Overlays } from './overlays';
 import type { Shell } from './shell';
+import type { Store } from './store';
 
 export type { Shell, ShellActions } from './shell';
 
 export const ShellContext = createContext<Shell | null>(null);
 
-/** The shell's state and operations; re-renders the caller on every explorer or overlay change. */
+/**
+ * The shell's state, operations and inputs. It subscribes the caller to no
+ * store: the caller redraws when the root state hands new inputs. Views read
+ * the parts of the state they show through `useExplorer` and `useOverlays`.
+ */
 export function useShell(): Shell {
   const shell = useContext(ShellContext);
   if (shell === null) throw new Error('useShell outside AppShell');
-  useSyncExternalStore(shell.explorer.subscribe, shell.explorer.getVersion);
-  useSyncExternalStore(shell.overlays.subscribe, shell.overlays.getVersion);
   return shell;
+}
+
+/**
+ * One slice of a store: the caller redraws only when `select` gives a slice
+ * that `isEqual` tells apart from the last one. `select` runs on every change
+ * of the store, so it must be cheap.
+ */
+export function useSlice<S extends Store, T>(
+  store: S,
+  select: (store: S) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  // The slice last handed out: an equal slice comes back as that same value,
+  // which is what tells React that nothing changed.
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = () => {
+    const next = select(store);
+    const previous = last.current;
+    if (previous !== null && isEqual(previous.value, next)) return previous.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(store.subscribe, snapshot);
+}
+
+/** A slice of the browsing state, e.g. `useExplorer((e) => e.query)`. */
+export function useExplorer<T>(select: (explorer: ExplorerState) => T, isEqual?: (a: T, b: T) => boolean): T {
+  return useSlice(useShell().explorer, select, isEqual);
+}
+
+/** A slice of the overlay stack and the message bar. */
+export function useOverlays<T>(select: (overlays: Overlays) => T, isEqual?: (a: T, b: T) => boolean): T {
+  return useSlice(useShell().overlays, select, isEqual);
 }
 
 /**

@@ -2,16 +2,17 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { fireAndForget } from './fireAndForget';
-import { useShell } from './ShellContext';
+import { useExplorer, useShell } from './ShellContext';
 import { storedCopyNotice } from './storedCopy';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 
 /** A thin line over the list while the section shows its stored copy, with a retry. */
 export function StoredCopyNotice({ style }: { style?: StyleProp<ViewStyle> }) {
-  const { explorer, inputs } = useShell();
+  const { inputs } = useShell();
   const theme = useQuarnTheme();
-  const text = storedCopyNotice(inputs.storedCopies, explorer.currentRoot?.id);
+  const rootId = useExplorer((explorer) => explorer.currentRoot?.id);
+  const text = storedCopyNotice(inputs.storedCopies, rootId);
   if (text === null) return null;
   const foreground = theme.colors.onSurfaceVariant;
   return (

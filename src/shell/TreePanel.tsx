@@ -1,48 +1,115 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { fixedRowLayout } from './fixedRows';
 import { NodeIcon } from './NodeIcon';
 import { Panel } from './Panel';
 import type { PressState } from './pressState';
-import { useShell } from './ShellContext';
-import { visibleTreeRows, type TreeRow } from './treeRows';
+import { useExplorer, useShell } from './ShellContext';
+import { TreeRows, type TreeRow } from './treeRows';
+import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
 
-/** The navigation tree of all three roots, on the left of the desktop page. */
+// In the browser only the tiles in view, redrawn on every scrolled frame, so
+// an expansion mounts one screenful of new tiles and not several. A native
+// fling runs ahead of the JavaScript thread and needs tiles drawn ahead of it.
+const TREE_WINDOW = Platform.OS === 'web' ? 1 : 3;
+
+const NAME_LINE = 18;
+const TILE_PADDING = 4;
+const ICON = 28;
+
+/**
+ * Every tile is as tall as a two-line name (names are cut after two lines),
+ * so the list knows each tile's place without measuring it. Names grow with
+ * the system's font scale, and so does the tile.
+ */
+export function treeTileHeight(fontScale: number): number {
+  return 2 * TILE_PADDING + Math.max(ICON, Math.ceil(2 * NAME_LINE * fontScale));
+}
+
+/**
+ * The navigation tree of all three roots, on the left of the desktop page. It
+ * redraws for a new tree, an expansion or a selection; the tiles themselves
+ * only when what they show changed.
+ */
 export function TreePanel() {
   const { explorer } = useShell();
   const theme = useQuarnTheme();
-  const rows = visibleTreeRows(explorer.roots, explorer.expandedIds);
+  const roots = useExplorer((e) => e.roots);
+  const expandedIds = useExplorer((e) => e.expandedIds);
+  const selectedId = useExplorer((e) => e.selectedId);
+  const { fontScale } = useWindowDimensions();
+  const rows = useMemo(() => new TreeRows(roots, expandedIds), [roots, expandedIds]);
+  const tileHeight = treeTileHeight(fontScale);
+  const getItemLayout = useMemo(() => fixedRowLayout(tileHeight), [tileHeight]);
+  const onTap = useCallback((node: TreeNode) => explorer.treeTap(node), [explorer]);
+  const onToggle = useCallback(
+    (node: TreeNode, expanded: boolean) => explorer.treeToggle(node, expanded),
+    [explorer],
+  );
   return (
     <Panel style={styles.panel}>
       <Text variant="titleMedium" style={[styles.heading, weightText(theme, '800')]}>
         Навигация
       </Text>
-      <FlatList
+      <VirtualizedList<TreeRow>
         data={rows}
+        getItem={(data: TreeRows, index) => data.at(index)}
+        getItemCount={(data: TreeRows) => data.length}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <TreeTile row={item} />}
-        extraData={explorer.version}
+        renderItem={({ item }) => (
+          <TreeTile
+            node={item.node}
+            depth={item.depth}
+            expanded={item.expanded}
+            selected={item.node.id === selectedId}
+            height={tileHeight}
+            onTap={onTap}
+            onToggle={onToggle}
+          />
+        )}
+        // The only thing a tile shows that is not in its row.
+        extraData={selectedId}
+        getItemLayout={getItemLayout}
+        // The list keeps its first tiles mounted for good: as many as fill a
+        // window 800 high.
+        initialNumToRender={16}
+        windowSize={TREE_WINDOW}
+        scrollEventThrottle={16}
         contentContainerStyle={styles.list}
       />
     </Panel>
   );
 }
 
-function TreeTile({ row }: { row: TreeRow }) {
-  const { explorer } = useShell();
+type TileProps = Omit<TreeRow, 'key'> & {
+  selected: boolean;
+  height: number;
+  onTap: (node: TreeNode) => void;
+  onToggle: (node: TreeNode, expanded: boolean) => void;
+};
+
+const TreeTile = memo(function TreeTile({
+  node,
+  depth,
+  expanded,
+  selected,
+  height,
+  onTap,
+  onToggle,
+}: TileProps) {
   const theme = useQuarnTheme();
-  const { node, depth, expanded } = row;
-  const selected = explorer.isSelected(node);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected, expanded: node.isFolder ? expanded : undefined }}
-      onPress={() => explorer.treeTap(node)}
+      onPress={() => onTap(node)}
       style={({ hovered }: PressState) => [
         styles.tile,
-        { paddingLeft: depth * 18 + 8 },
+        { height, paddingLeft: depth * 18 + 8 },
         selected
           ? { backgroundColor: theme.colors.primaryContainer }
           : hovered && { backgroundColor: theme.colors.surfaceContainerHigh },
@@ -54,7 +121,7 @@ function TreeTile({ row }: { row: TreeRow }) {
             accessibilityRole="button"
             accessibilityLabel={expanded ? `Свернуть ${node.name}` : `Развернуть ${node.name}`}
             hitSlop={4}
-            onPress={() => explorer.treeToggle(node, expanded)}
+            onPress={() => onToggle(node, expanded)}
             style={({ hovered }: PressState) => [
               styles.toggle,
               hovered && { backgroundColor: theme.colors.surfaceContainerHighest },
@@ -66,7 +133,7 @@ function TreeTile({ row }: { row: TreeRow }) {
           </Pressable>
         )}
       </View>
-      <NodeIcon node={node} size={28} />
+      <NodeIcon node={node} size={ICON} />
       <Text
         numberOfLines={2}
         ellipsizeMode="tail"
@@ -80,7 +147,7 @@ function TreeTile({ row }: { row: TreeRow }) {
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // 340 wide; on a narrow desktop window it gives way so the listing keeps room.
@@ -92,11 +159,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingRight: 8,
-    paddingVertical: 6,
+    paddingVertical: TILE_PADDING,
     borderRadius: 12,
+    overflow: 'hidden',
   },
   slot: { width: 28, alignItems: 'center' },
   toggle: { width: 26, height: 26, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   toggleText: { fontSize: 18, lineHeight: 20 },
-  name: { flex: 1 },
+  name: { flex: 1, fontSize: 14, lineHeight: NAME_LINE },
 });

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { clamp, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useWheelZoom } from './wheelZoom';
@@ -13,7 +13,11 @@ type Props = {
   accessibilityLabel?: string;
 };
 
-/** A picture that pans with one finger (or the mouse), zooms by pinch or wheel; double tap resets. */
+/**
+ * A picture that pans with one finger (or the mouse), zooms by pinch or wheel;
+ * double tap resets. It brings its own gesture root, so the gesture handler
+ * is needed only where a picture is zoomed (see `ZoomView`).
+ */
 export function ZoomableImage({ uri, minScale, maxScale, onError, accessibilityLabel }: Props) {
   const scale = useSharedValue(1);
   const startScale = useSharedValue(1);
@@ -57,20 +61,22 @@ export function ZoomableImage({ uri, minScale, maxScale, onError, accessibilityL
   }));
 
   return (
-    <View ref={container} collapsable={false} style={styles.fill}>
-      <GestureDetector gesture={gesture}>
-        <Animated.View style={[styles.fill, moved]}>
-          <Image
-            source={{ uri }}
-            resizeMode="contain"
-            accessibilityLabel={accessibilityLabel}
-            accessibilityIgnoresInvertColors
-            onError={onError}
-            style={styles.fill}
-          />
-        </Animated.View>
-      </GestureDetector>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <View ref={container} collapsable={false} style={styles.fill}>
+        <GestureDetector gesture={gesture}>
+          <Animated.View style={[styles.fill, moved]}>
+            <Image
+              source={{ uri }}
+              resizeMode="contain"
+              accessibilityLabel={accessibilityLabel}
+              accessibilityIgnoresInvertColors
+              onError={onError}
+              style={styles.fill}
+            />
+          </Animated.View>
+        </GestureDetector>
+      </View>
+    </GestureHandlerRootView>
   );
 }
 

@@ -185,13 +185,6 @@ describe('ExplorerState navigation', () => {
     explorer.treeTap(get('p1'));
     expect(scrolls).toBe(2);
   });
-
-  it('compares nodes by id: a copy of the selected node counts as selected', () => {
-    const { explorer, get } = started();
-    explorer.openNode(get('a2'));
-    expect(explorer.isSelected(node({ id: 'a2', name: 'other object' }))).toBe(true);
-    expect(explorer.isSelected(get('a1'))).toBe(false);
-  });
 });
 
 describe('findParent and the path with shared ids', () => {

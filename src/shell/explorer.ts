@@ -3,6 +3,8 @@ import { normaliseQuery, prepareSearch, searchTree } from './search';
 import { Store } from './store';
 import type { TreeNode } from '../service/records';
 
+const NO_ITEMS: readonly TreeNode[] = Object.freeze([]);
+
 /** Something the mobile list registers so the state can bring it back to its top. */
 export type ScrollTarget = { scrollToTop(): void };
 
@@ -21,7 +23,8 @@ export type ExplorerOptions = {
  */
 export class ExplorerState extends Store {
   roots: readonly TreeNode[] = [];
-  expandedIds = new Set<string>(['catalog-root']);
+  /** Replaced, never changed in place, so a view can tell an expansion by the set's identity. */
+  expandedIds: ReadonlySet<string> = new Set(['catalog-root']);
   history: TreeNode[] = [];
   currentRoot: TreeNode | null = null;
   currentFolder: TreeNode | null = null;
@@ -33,6 +36,7 @@ export class ExplorerState extends Store {
   readonly #scheduleIdle: (step: () => void) => void;
   #mobileList: ScrollTarget | null = null;
   #lastSearch: { root: TreeNode; q: string; results: readonly TreeNode[] } | null = null;
+  #lastPath: { root: TreeNode; folder: TreeNode; path: string } | null = null;
 
   constructor(options: ExplorerOptions = {}) {
     super();
@@ -93,7 +97,7 @@ export class ExplorerState extends Store {
     this.currentFolder = root;
     this.selectedNode = root;
     this.query = '';
-    this.expandedIds.add(root.id);
+    this.#expand(root.id);
     this.history = [root];
   }
 
@@ -103,7 +107,7 @@ export class ExplorerState extends Store {
       this.selectedNode = node;
       if (entersFolder) {
         this.currentFolder = node;
-        this.expandedIds.add(node.id);
+        this.#expand(node.id);
         this.history.push(node);
       }
     });
@@ -142,16 +146,25 @@ export class ExplorerState extends Store {
       this.currentFolder = node;
       this.currentRoot = this.roots.find((root) => containsId(root, node.id)) ?? node;
       this.history.push(node);
-      this.expandedIds.add(node.id);
+      this.#expand(node.id);
     });
   }
 
   /** The tree's +/- slot: flips what the tile showed when it was drawn. */
   treeToggle(node: TreeNode, drawnExpanded: boolean): void {
     this.update(() => {
-      if (drawnExpanded) this.expandedIds.delete(node.id);
-      else this.expandedIds.add(node.id);
+      if (!drawnExpanded) {
+        this.#expand(node.id);
+        return;
+      }
+      const fewer = new Set(this.expandedIds);
+      fewer.delete(node.id);
+      this.expandedIds = fewer;
     });
+  }
+
+  #expand(id: string): void {
+    if (!this.expandedIds.has(id)) this.expandedIds = new Set(this.expandedIds).add(id);
   }
 
   selectItem(node: TreeNode): void {
@@ -194,11 +207,12 @@ export class ExplorerState extends Store {
 
   // ---- derived values -----------------------------------------------------
 
+  /** The same array until the folder or the search changes: views compare it by identity. */
   get items(): readonly TreeNode[] {
     const root = this.currentRoot;
-    if (root === null) return [];
+    if (root === null) return NO_ITEMS;
     const q = normaliseQuery(this.query);
-    if (q === '') return this.currentFolder?.children ?? [];
+    if (q === '') return this.currentFolder?.children ?? NO_ITEMS;
     // Every rebuild reads the list (a selection, a download's progress), but
     // only a new root or query changes the results: keep the last ones, which
     // also hands the list view the same array while nothing changed.
@@ -211,23 +225,31 @@ export class ExplorerState extends Store {
 
   get path(): string {
     const root = this.currentRoot;
-    let node = this.currentFolder;
-    if (root === null || node === null) return 'Quarn';
+    const folder = this.currentFolder;
+    if (root === null || folder === null) return 'Quarn';
+    // Each step up searches the tree for the parent; views read the path on
+    // every change (every keystroke), so it is kept until the place changes.
+    const last = this.#lastPath;
+    if (last !== null && last.root === root && last.folder === folder) return last.path;
     const names: string[] = [];
+    let node: TreeNode | null = folder;
     while (node !== null) {
       names.unshift(node.name);
       if (node.id === root.id) break;
       node = findParent(root, node.id);
     }
-    return names.join(' › ');
+    const path = names.join(' › ');
+    this.#lastPath = { root, folder, path };
+    return path;
   }
 
   get canGoBack(): boolean {
     return this.history.length >= 2;
   }
 
-  isSelected(node: TreeNode): boolean {
-    return this.selectedNode !== null && this.selectedNode.id === node.id;
+  /** Views highlight every node with this id: nodes are compared by id, and ids may repeat. */
+  get selectedId(): string | null {
+    return this.selectedNode?.id ?? null;
   }
 }
 

@@ -310,6 +310,8 @@ describe('search index built in the background', () => {
         scheduled++;
         queue.push(step);
       },
+      // A clock that stands still: a busy test machine must not end the first slice early.
+      now: () => 0,
     });
     expect(searchTree(root, 'alpha')).toHaveLength(147);
     expect(scheduled).toBe(0);

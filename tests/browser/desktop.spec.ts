@@ -119,6 +119,25 @@ test.describe('desktop page', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('tree tiles are all one height and hold a name of two lines', async ({ page }) => {
+    await openCatalog(page);
+    for (const name of ['LADA', 'LADA Vesta', 'ЭБУ Итэлма M86']) {
+      await page.getByText(name, { exact: true }).first().click();
+    }
+    await expectPath(page, 'Quarn › LADA › LADA Vesta › ЭБУ Итэлма M86');
+    const tree = page.getByText('Навигация').locator('..');
+    const heights = new Set<number>();
+    for (const name of ['LADA', 'ЭБУ Итэлма M86', 'Stage 1', 'Евро-2 (без']) {
+      const text = tree.getByText(new RegExp(`^${name.replace(/[()]/g, '\\$&')}`)).first();
+      const tile = (await text.locator('xpath=ancestor::*[@role="button"][1]').boundingBox())!;
+      const inner = (await text.boundingBox())!;
+      heights.add(Math.round(tile.height));
+      expect(inner.y).toBeGreaterThanOrEqual(tile.y);
+      expect(inner.y + inner.height).toBeLessThanOrEqual(tile.y + tile.height);
+    }
+    expect([...heights]).toHaveLength(1);
+  });
+
   test('the theme button switches to the dark theme and back', async ({ page }) => {
     await openCatalog(page);
     await page.getByLabel('Темная тема').click();

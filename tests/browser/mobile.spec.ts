@@ -87,6 +87,25 @@ test.describe('phone layout', () => {
     await expect(path(page, 'Quarn')).toBeVisible();
   });
 
+  test('rows are all one height and hold a two-line name with its subtitle', async ({ page }) => {
+    await openFolders(page, 'LADA', 'LADA Vesta', 'ЭБУ Итэлма M86');
+    const rows = page.getByRole('button', { name: /\(ПО \d+\), \d/ });
+    await expect(rows).toHaveCount(4);
+    const heights = new Set<number>();
+    for (const target of await rows.all()) {
+      const box = (await target.boundingBox())!;
+      heights.add(Math.round(box.height));
+      // The longest names of the demo catalog take both of their lines here.
+      const texts = [target.getByText(/\(ПО/), target.getByText(/₽$/)];
+      for (const text of texts) {
+        const inner = (await text.boundingBox())!;
+        expect(inner.y).toBeGreaterThanOrEqual(box.y);
+        expect(inner.y + inner.height).toBeLessThanOrEqual(box.y + box.height);
+      }
+    }
+    expect([...heights]).toHaveLength(1);
+  });
+
   test('entering a folder from far down the results brings the list back to its top', async ({ page }) => {
     await search(page).fill('Блок управления коробкой');
     const gearboxes = page.getByRole('button', { name: /Блок управления коробкой передач$/ });

@@ -13,21 +13,28 @@ import { APP_ORIGIN, expect, test } from './fixtures';
 declare global {
   interface Window {
     quarnPlatform: typeof import('../../src/platform/services.web');
+    quarnIndexedDb: typeof import('../../src/platform/indexedDb.web');
   }
 }
 
 let bundle = '';
 
 test.beforeAll(async () => {
-  const result = await build({
-    entryPoints: ['src/platform/services.web.ts'],
-    bundle: true,
-    format: 'iife',
-    globalName: 'quarnPlatform',
-    platform: 'browser',
-    write: false,
-  });
-  bundle = result.outputFiles[0].text;
+  const bundled = async (entry: string, globalName: string) => {
+    const result = await build({
+      entryPoints: [entry],
+      bundle: true,
+      format: 'iife',
+      globalName,
+      platform: 'browser',
+      write: false,
+    });
+    return result.outputFiles[0].text;
+  };
+  bundle = [
+    await bundled('src/platform/services.web.ts', 'quarnPlatform'),
+    await bundled('src/platform/indexedDb.web.ts', 'quarnIndexedDb'),
+  ].join('\n');
 });
 
 test.beforeEach(async ({ page }) => {
@@ -188,6 +195,47 @@ test('the preferences store holds a 20 MB text', async ({ page }) => {
     return value && { length: value.length, start: value.slice(0, 2), end: value.slice(-3) };
   });
   expect(read).toEqual({ length: size / 2 + 2, start: 'ёё', end: 'end' });
+});
+
+test('the preferences store holds a text too long for one IndexedDB value, and replaces it', async ({
+  page,
+}) => {
+  // A stored catalog of 300,000 nodes runs to 72 million characters; IndexedDB
+  // takes at most about 127 MiB in one value, two bytes a character.
+  const length = 80_000_000;
+  await page.evaluate(async (size) => {
+    const text = 'ж'.repeat(size - 3) + 'end';
+    await window.quarnPlatform.createPlatform().preferences.setItem('quarn.cache.catalog', text);
+  }, length);
+  await reload(page);
+  const read = await page.evaluate(async () => {
+    const { preferences } = window.quarnPlatform.createPlatform();
+    const value = await preferences.getItem('quarn.cache.catalog');
+    const long = value && { length: value.length, start: value.slice(0, 2), end: value.slice(-3) };
+    await preferences.setItem('quarn.cache.catalog', 'короткий');
+    const short = await preferences.getItem('quarn.cache.catalog');
+    await preferences.removeItem('quarn.cache.catalog');
+    return { long, short, removed: await preferences.getItem('quarn.cache.catalog') };
+  });
+  expect(read).toEqual({ long: { length, start: 'жж', end: 'end' }, short: 'короткий', removed: null });
+});
+
+test('a value IndexedDB refuses when it commits fails the write instead of leaving it waiting', async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const { openDatabase, inStore } = window.quarnIndexedDb;
+    const db = await openDatabase('quarn-test', ['items']);
+    const tooLong = 'ж'.repeat(80_000_000);
+    return Promise.race([
+      inStore(db, 'items', 'readwrite', (items) => items.put(tooLong, 'k')).then(
+        () => 'stored',
+        (error: unknown) => `failed: ${(error as Error).name}`,
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 20_000)),
+    ]);
+  });
+  expect(outcome).toMatch(/^failed: /);
 });
 
 test('files are written piece by piece, emptied on reopening and offered as a download', async ({ page }) => {

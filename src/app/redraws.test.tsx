@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
+
+import { MobileDetailsSheet } from '../mobile/MobileDetailsSheet';
+import { MobileShell } from '../mobile/MobileShell';
+import { ContentPanel } from '../shell/ContentPanel';
+import { DetailsPanel } from '../shell/DetailsPanel';
+import { TreePanel } from '../shell/TreePanel';
+import { catalogRoot, loadIconFonts, renderInShell } from './testing/shellKit';
+
+// Every tile and row draws its node's picture, each view at its own size: a
+// commit of a row's subtree shows here as a commit of its picture.
+const mockDrawn: string[] = [];
+const SIZES: Record<number, string> = { 28: 'tile', 42: 'row', 56: 'phone', 64: 'details' };
+
+jest.mock('../shell/NodeIcon', () => {
+  const { NodeIcon } = jest.requireActual('../shell/NodeIcon');
+  const { Profiler: CommitCounter } = jest.requireActual('react');
+  return {
+    NodeIcon: (props: { node: { id: string }; size: number }) => (
+      <CommitCounter
+        id={`${SIZES[props.size]} ${props.node.id}`}
+        onRender={(id: string) => mockDrawn.push(id)}
+      >
+        <NodeIcon {...props} />
+      </CommitCounter>
+    ),
+  };
+});
+
+/** Commits of the pictures and the panels since the last call, sorted. */
+function drawnSince(): string[] {
+  return mockDrawn.splice(0).sort();
+}
+
+const onRender: ProfilerOnRenderCallback = (id) => mockDrawn.push(id);
+const counted = (id: string, view: ReactNode) => (
+  <Profiler id={id} onRender={onRender}>
+    {view}
+  </Profiler>
+);
+
+const folder = (n: number) => ({
+  id: `f${n}`,
+  name: `Папка ${n}`,
+  children: [1, 2].map((m) => ({ id: `f${n}.${m}`, name: `Файл ${n}.${m}`, subtitle: 'версия' })),
+});
+const roots = () => [catalogRoot([folder(1), folder(2), folder(3)])];
+
+beforeAll(loadIconFonts);
+
+describe('the desktop panels redraw what changed', () => {
+  function renderDesktop() {
+    const view = renderInShell(
+      <>
+        {counted('tree', <TreePanel />)}
+        {counted('content', <ContentPanel />)}
+        {counted('details', <DetailsPanel />)}
+      </>,
+      { roots: roots() },
+    );
+    drawnSince();
+    return view;
+  }
+
+  it('a keystroke redraws the listing, not the tree nor the details', () => {
+    renderDesktop();
+    fireEvent.changeText(screen.getByLabelText('Поиск по всему каталогу'), 'версия');
+    const drawn = drawnSince();
+    expect(drawn.filter((id) => id.startsWith('tile') || id === 'tree' || id.startsWith('details'))).toEqual(
+      [],
+    );
+    expect(drawn).toContain('content');
+    expect(drawn).toContain('row f1.1');
+  });
+
+  it('a further keystroke that keeps the results redraws no row', () => {
+    renderDesktop();
+    const field = screen.getByLabelText('Поиск по всему каталогу');
+    fireEvent.changeText(field, 'верси');
+    drawnSince();
+    fireEvent.changeText(field, 'версия');
+    // The results are new, but each row shows the same node as before.
+    expect(drawnSince().filter((id) => id.startsWith('row') || id.startsWith('tile'))).toEqual([]);
+  });
+
+  it('a selection redraws the two rows and the two tiles it moved between, and the details', () => {
+    const { explorer } = renderDesktop();
+    const [first, second] = explorer.roots[0].children;
+    act(() => explorer.selectItem(first));
+    drawnSince();
+    act(() => explorer.selectItem(second));
+    // The two lists themselves redraw to hand the new selection to their cells.
+    expect(drawnSince()).toEqual([
+      'content',
+      'details',
+      'details f2',
+      'row f1',
+      'row f2',
+      'tile f1',
+      'tile f2',
+      'tree',
+    ]);
+  });
+
+  it('an expansion redraws the tile that changed and draws its children, nothing else', () => {
+    renderDesktop();
+    fireEvent.press(screen.getByLabelText('Развернуть Папка 2'));
+    expect(drawnSince()).toEqual(['tile f2', 'tile f2.1', 'tile f2.2', 'tree']);
+  });
+});
+
+describe('the phone list redraws what changed', () => {
+  function renderPhone() {
+    const view = renderInShell(counted('phone', <MobileShell />), {
+      roots: roots(),
+      overlays: { details: MobileDetailsSheet },
+    });
+    drawnSince();
+    return view;
+  }
+
+  it('opening a folder draws its rows and redraws none of the old ones', () => {
+    renderPhone();
+    fireEvent.press(screen.getByRole('button', { name: 'Папка 1' }));
+    const rows = drawnSince().filter((id) => id.startsWith('phone '));
+    expect(rows).toEqual(['phone f1.1', 'phone f1.2']);
+  });
+
+  it('a tap on a file opens its sheet and redraws no row', () => {
+    renderPhone();
+    fireEvent.press(screen.getByRole('button', { name: 'Папка 1' }));
+    drawnSince();
+    fireEvent.press(screen.getByRole('button', { name: 'Файл 1.1, версия' }));
+    expect(screen.getByRole('heading', { name: 'Файл 1.1' })).toBeTruthy();
+    expect(drawnSince().filter((id) => id.startsWith('phone '))).toEqual([]);
+  });
+});
