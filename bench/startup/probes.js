@@ -6,15 +6,23 @@
     for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 
-  /** Runs `callback` in the first task after the next frame has been painted. */
-  const afterNextPaint = (callback) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => callback(performance.now());
-      channel.port2.postMessage(null);
-    });
+  /** Called in an animation frame callback: runs `callback` in the first task after that frame's paint. */
+  const afterThisPaint = (callback) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => callback(performance.now());
+    channel.port2.postMessage(null);
+  };
 
-  const shows = (text) => (document.getElementById('root')?.textContent ?? '').includes(text);
+  /** Whether the page shows `text`: in a text node whose element is rendered (not inside display: none). */
+  const shows = (text) => {
+    const root = document.getElementById('root');
+    if (root === null || !(root.textContent ?? '').includes(text)) return false;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.data.includes(text) && node.parentElement?.checkVisibility()) return true;
+    }
+    return false;
+  };
 
   /**
    * Resolves with the time after the paint of the first frame in which the
@@ -25,10 +33,10 @@
   const paintedWhen = (text, present = true) =>
     new Promise((resolve) => {
       const check = () => {
-        if (shows(text) === present) afterNextPaint(resolve);
+        if (shows(text) === present) afterThisPaint(resolve);
         else requestAnimationFrame(check);
       };
-      check();
+      requestAnimationFrame(check);
     });
 
   const firstRows = { at: null, text: null };
