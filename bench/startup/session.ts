@@ -1,41 +1,18 @@
-/** The demo service, the web build and Chromium pages of the start-up benchmark. */
-import { spawnSync } from 'node:child_process';
+/**
+ * The start-up benchmark's service and pages: the web build and Chromium of
+ * the browser benchmark (same ports, same build), with a service that can be
+ * stopped while the page's host stays, and pages that watch for their rows.
+ */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDemoServer, startStaticHost } from '../../server';
 import type { DemoServerOptions } from '../../server/options';
-import { chromiumArgs, chromiumPath } from '../../tests/browser/chromium';
+import { APP_ORIGIN, BUILD_DIR, DESKTOP, SERVICE_ORIGIN, SERVICE_PORT } from '../browser/session';
 
-const root = path.resolve(__dirname, '../..');
-
-/** QUARN_STARTUP_BENCH_PORT moves the service (and the page's host, one port above) off the default. */
-export const SERVICE_PORT = Number(process.env.QUARN_STARTUP_BENCH_PORT || 18870);
-export const SERVICE_ORIGIN = `http://127.0.0.1:${SERVICE_PORT}`;
-export const APP_ORIGIN = `http://127.0.0.1:${SERVICE_PORT + 1}`;
-const BUILD_DIR = path.join(root, 'bench/out', `startup-web-${SERVICE_PORT}`);
-
-export const DESKTOP = { width: 1280, height: 800 };
-
-/** The web build pointed at the bench's service; rebuilt only when a source changed. */
-export function buildWebApp(): void {
-  const result = spawnSync(
-    process.execPath,
-    [path.join(root, 'scripts/build-web.mjs'), '--if-stale', BUILD_DIR],
-    {
-      cwd: root,
-      env: { ...process.env, QUARN_BASE_URL: SERVICE_ORIGIN },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (result.status !== 0) throw new Error(`web build for the benchmark failed (${result.status})`);
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
-}
+export { buildWebApp, launchBrowser, SERVICE_ORIGIN } from '../browser/session';
 
 export type Running = { close(): Promise<void> };
 
