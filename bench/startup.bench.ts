@@ -9,6 +9,11 @@
  *   npm run bench -- startup
  *   npm run bench -- startup --size 300000
  *   QUARN_BENCH_ROUNDS=2 npm run bench -- startup      (fewer rounds, for a quick look)
+ *   QUARN_BENCH_TRACE=1 npm run bench -- startup       (each step and the long tasks on stderr)
+ *
+ * The long tasks are counted from DOMContentLoaded on: the deferred bundle is
+ * evaluated in one task just before it, and that task is the bundle's size,
+ * not the start-up's work; it is shown on its own line.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
