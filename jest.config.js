@@ -36,6 +36,11 @@ module.exports = {
       // modules they would call are replaced by their JavaScript stand-ins.
       setupFiles: ['react-native-gesture-handler/jestSetup'],
       resolver: 'react-native-worklets/jest/resolver',
+      // As in the app's bundles (metro.config.js): Paper's own glyphs come from the Material font.
+      moduleNameMapper: {
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+          '<rootDir>/src/theme/communityIcons.tsx',
+      },
       testPathIgnorePatterns,
       transformIgnorePatterns,
     },

@@ -28,7 +28,14 @@ function exportFor(platform: 'web' | 'android'): string {
     [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', dir],
     {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      // A release bundle must name an https service; this one only gets measured, so it names a placeholder.
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        QUARN_BASE_URL: 'https://quarn-bundle-check.invalid',
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

@@ -121,13 +121,19 @@ function relayPolicy(site: Site, allow: string[] = [], timeoutMs?: number): Rela
 
 const PACED_PIECE = 64 * 1024;
 
-/** Announces the whole length and sends the body piece by piece, pausing before each. */
-function sendPaced(res: ServerResponse, reply: Reply, paceMs: number): void {
+/** Sends the status and headers with the whole body's length at once; returns the body for the caller to dole out. */
+function announce(res: ServerResponse, reply: Reply): Buffer {
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
   res.setHeader('Content-Length', body.length);
   res.writeHead(reply.status);
   res.flushHeaders();
+  return body;
+}
+
+/** Announces the whole length and sends the body piece by piece, pausing before each. */
+function sendPaced(res: ServerResponse, reply: Reply, paceMs: number): void {
+  const body = announce(res, reply);
   let offset = 0;
   const next = (): void => {
     if (res.destroyed) return;
@@ -171,11 +177,7 @@ function withFault(reply: Reply, fault: Fault | null): Reply {
 
 /** Announces the whole length, sends only the first bytes, then leaves the connection open and silent. */
 function sendStalled(res: ServerResponse, reply: Reply, bytes: number): void {
-  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
-  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
-  res.setHeader('Content-Length', body.length);
-  res.writeHead(reply.status);
-  res.flushHeaders();
+  const body = announce(res, reply);
   const part = body.subarray(0, Math.max(0, bytes));
   if (part.length > 0) res.write(part);
 }

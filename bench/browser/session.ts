@@ -14,8 +14,8 @@ const PROBES = path.join(__dirname, 'probes.js');
 /** QUARN_BENCH_PORT moves the service (and the page's host, one port above) off the default. */
 export const SERVICE_PORT = Number(process.env.QUARN_BENCH_PORT || 18850);
 export const SERVICE_ORIGIN = `http://127.0.0.1:${SERVICE_PORT}`;
-const APP_ORIGIN = `http://127.0.0.1:${SERVICE_PORT + 1}`;
-const BUILD_DIR = path.join(root, 'bench/out', `web-${SERVICE_PORT}`);
+export const APP_ORIGIN = `http://127.0.0.1:${SERVICE_PORT + 1}`;
+export const BUILD_DIR = path.join(root, 'bench/out', `web-${SERVICE_PORT}`);
 
 export const DESKTOP = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };

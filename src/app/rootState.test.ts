@@ -322,3 +322,134 @@ describe('the state as the view sees it', () => {
     expect(launcher.opened).toEqual([`${server.url}/account/dashboard`, 'https://example.org/page']);
   });
 });
+
+describe('the start-up requests, asked for together and applied in turn', () => {
+  type Stores = { secureStore: MemoryStore; preferences: MemoryStore };
+  let session: Stores;
+  const copy = (store: MemoryStore) => new MemoryStore(Object.fromEntries(store.entries));
+
+  beforeAll(async () => {
+    const { state, secureStore, preferences } = createAppState({ baseUrl: server.url });
+    await state.bootstrap();
+    await state.login();
+    expect(state.user).not.toBeNull();
+    session = { secureStore, preferences };
+  });
+
+  type Catalog = 'answers' | 'fails, stored' | 'fails, none stored';
+  const rows = [true, false].flatMap((manifest) =>
+    [true, false].flatMap((user) =>
+      (['answers', 'fails, stored', 'fails, none stored'] as Catalog[]).map(
+        (catalog) => [manifest, user, catalog] as const,
+      ),
+    ),
+  );
+
+  it.each(rows)('manifest answers: %p, user answers: %p, catalog %s', async (manifest, user, catalog) => {
+    if (!manifest) server.setFault('/desktop-api/update/manifest', { status: 500 });
+    if (!user) server.setFault('/desktop-api/me', { status: 500 });
+    if (catalog !== 'answers') server.setFault('/catalog/data', { status: 500 });
+    const preferences = copy(session.preferences);
+    if (catalog === 'fails, none stored') preferences.entries.delete('quarn.cache.catalog');
+    const { state } = createAppState({
+      baseUrl: server.url,
+      secureStore: copy(session.secureStore),
+      preferences,
+    });
+    await state.bootstrap();
+
+    expect(state.loading).toBe(false);
+    expect(state.updateInfo === null).toBe(!manifest);
+    expect(state.user?.name ?? null).toBe(user ? 'Демо Пользователь' : null);
+    if (catalog === 'fails, none stored') {
+      // As in turn: the catalog fails the sequence, and nothing else shows.
+      expect(state.error).toBe('Ошибка сервера 500');
+      expect(state.roots).toEqual([]);
+      return;
+    }
+    expect(state.error).toBeNull();
+    expect(state.roots[0].children.length).toBeGreaterThan(0);
+    expect(state.storedCopies?.has('catalog-root') ?? false).toBe(catalog === 'fails, stored');
+    const sections = childIds(state).slice(1);
+    if (user) {
+      expect(sections[0][2]).not.toContain('need-login-purchased');
+      expect(sections[1][2]).toContain('custom-order-17');
+    } else {
+      expect(sections).toEqual(SIGNED_OUT_SECTIONS);
+    }
+  });
+
+  it('offline with a session: no update, the last user, every tree from its stored copy', async () => {
+    const { state } = createAppState({
+      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      secureStore: copy(session.secureStore),
+      preferences: copy(session.preferences),
+    });
+    await state.bootstrap();
+    expect(state.error).toBeNull();
+    expect(state.updateInfo).toBeNull();
+    expect(state.user?.name).toBe('Демо Пользователь');
+    expect([...(state.storedCopies?.keys() ?? [])]).toEqual([
+      'catalog-root',
+      'purchased-root',
+      'orders-root',
+    ]);
+  });
+
+  it('the catalog goes out while the manifest and the user are still on their way', async () => {
+    server.setFault('/desktop-api/update/manifest', { delayMs: 400 });
+    server.setFault('/desktop-api/me', { delayMs: 400 });
+    const catalogHits = server.hits('/catalog/data');
+    const { state } = createAppState({ baseUrl: server.url });
+    const running = state.bootstrap();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(server.hits('/catalog/data')).toBe(catalogHits + 1);
+    expect(state.updateInfo).toBeNull();
+    await running;
+    expect(state.updateInfo).not.toBeNull();
+  });
+});
+
+describe('storing the answers', () => {
+  it('waits until the rows are painted; until then the answer stored before stays', async () => {
+    const earlier = '{"tree":[{"id":"earlier"}]}';
+    const preferences = new MemoryStore({ 'quarn.cache.catalog': earlier });
+    let painted: () => void = () => undefined;
+    const { state } = createAppState({
+      baseUrl: server.url,
+      preferences,
+      afterPaint: () => new Promise<void>((resolve) => (painted = resolve)),
+    });
+    const shown = new Promise<void>((resolve) =>
+      state.subscribe(() => {
+        if (!state.loading) resolve();
+      }),
+    );
+    const running = state.bootstrap();
+    await shown;
+    expect(state.roots[0].children.length).toBeGreaterThan(1);
+    expect(preferences.entries.get('quarn.cache.catalog')).toBe(earlier);
+    painted();
+    await running;
+    expect(preferences.entries.get('quarn.cache.catalog')).not.toBe(earlier);
+    expect(preferences.entries.has('quarn.cache_etag.catalog')).toBe(true);
+  });
+
+  it('an unchanged refresh gives a new list of roots over the same records and renews the stored time', async () => {
+    let now = new Date(2026, 11, 19, 10, 0, 0, 0);
+    const { state, preferences } = createAppState({ baseUrl: server.url, now: () => now });
+    await state.bootstrap();
+    const first = state.roots;
+    const text = preferences.entries.get('quarn.cache.catalog');
+    now = new Date(2026, 11, 20, 8, 0, 0, 0);
+    await state.refresh();
+    expect(server.lastHeaders('/catalog/data')?.['if-none-match']).toBe(
+      preferences.entries.get('quarn.cache_etag.catalog'),
+    );
+    expect(state.roots).not.toBe(first);
+    expect(state.roots[0]).not.toBe(first[0]);
+    expect(state.roots[0].children[0]).toBe(first[0].children[0]);
+    expect(preferences.entries.get('quarn.cache.catalog')).toBe(text);
+    expect(preferences.entries.get('quarn.cache_time.catalog')).toBe('2026-12-20T08:00:00.000');
+  });
+});

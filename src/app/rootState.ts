@@ -1,4 +1,5 @@
 import { friendlyError } from './friendlyError';
+import { nextTask } from '../platform/nextTask';
 import type { UrlLauncher } from '../platform/types';
 import { ApiException, badAnswer } from '../service/ApiException';
 import type { CachedAnswer } from '../service/cache';
@@ -12,6 +13,7 @@ import {
   type JsonObject,
 } from '../service/records';
 import { isTransportFailure } from '../service/transportError';
+import { afterNextPaint } from '../shell/frame';
 import type { ShellInputs, StoredCopies } from '../shell/inputs';
 import { Store } from '../shell/store';
 
@@ -22,9 +24,16 @@ export type QuarnAppStateOptions = {
   delay?: (ms: number) => Promise<void>;
   pollIntervalMs?: number;
   maxPolls?: number;
+  /** Resolves once the frame drawn from the latest rebuild has been painted; injected so tests need not wait. */
+  afterPaint?: () => Promise<void>;
+  /** Resolves in a later task: the trees' records are built in one task and drawn in the next. */
+  pause?: () => Promise<void>;
 };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A write of a stored answer, left until the rows it gave have been painted. */
+type Keep = () => Promise<void>;
 
 /**
  * The state that outlives every screen: the service client, the signed-in
@@ -52,6 +61,9 @@ export class QuarnAppState extends Store {
   readonly #delay: (ms: number) => Promise<void>;
   readonly #pollIntervalMs: number;
   readonly #maxPolls: number;
+  readonly #afterPaint: () => Promise<void>;
+  readonly #pause: () => Promise<void>;
+  #keeps: Keep[] = [];
   #inputs: ShellInputs | null = null;
   /** The sign-in that runs, until it ends or is cancelled. */
   #signIn: SignInAttempt | null = null;
@@ -63,6 +75,8 @@ export class QuarnAppState extends Store {
     this.#delay = options.delay ?? wait;
     this.#pollIntervalMs = options.pollIntervalMs ?? 2000;
     this.#maxPolls = options.maxPolls ?? 150;
+    this.#afterPaint = options.afterPaint ?? afterNextPaint;
+    this.#pause = options.pause ?? nextTask;
   }
 
   /** Starts the start-up sequence without waiting for it; the view calls this once. */
@@ -81,6 +95,14 @@ export class QuarnAppState extends Store {
 
   // ---- start-up -----------------------------------------------------------
 
+  /**
+   * The start-up sequence. Once the jar is restored, the update manifest,
+   * the user and the catalog are asked for together, since none of them
+   * depends on another; their results are applied one after another in this
+   * order, as if they had been asked for in turn, so every outcome is the
+   * one of the sequence in turn. The bought files and the orders wait for
+   * the user. The answers are stored once their rows are painted.
+   */
   async bootstrap(): Promise<void> {
     this.#rebuild(() => {
       this.loading = true;
@@ -89,13 +111,16 @@ export class QuarnAppState extends Store {
     try {
       // A jar that cannot be read ends the sequence before any request.
       await this.api.restoreSession();
-      await this.checkUpdates();
+      const manifest = settled(this.api.updateManifest());
+      const me = settled(this.api.me());
+      const catalog = settled(this.api.treeAnswer('catalog'));
+      await this.checkUpdates(manifest);
       try {
-        await this.refreshUser();
+        await this.refreshUser(me);
       } catch {
         this.user = null;
       }
-      await this.loadTrees();
+      await this.loadTrees(catalog);
     } catch (failure) {
       this.error = friendlyError(failure, this.api.baseUrl);
     } finally {
@@ -103,11 +128,12 @@ export class QuarnAppState extends Store {
         this.loading = false;
       });
     }
+    await this.#storeAfterPaint();
   }
 
-  async checkUpdates(): Promise<void> {
+  async checkUpdates(manifest: Promise<AppUpdateInfo> = this.api.updateManifest()): Promise<void> {
     try {
-      this.updateInfo = await this.api.updateManifest();
+      this.updateInfo = await manifest;
     } catch {
       this.updateInfo = null;
     }
@@ -118,10 +144,10 @@ export class QuarnAppState extends Store {
    * and a session exists, the user last reported on this device stays signed
    * in. Otherwise fails as the user query fails, leaving `user` as it was.
    */
-  async refreshUser(): Promise<void> {
+  async refreshUser(answer: Promise<JsonObject> = this.api.me()): Promise<void> {
     let me: JsonObject;
     try {
-      me = await this.api.me();
+      me = await answer;
     } catch (failure) {
       const last = isTransportFailure(failure) && this.api.hasSession ? await this.#lastKnownUser() : null;
       if (last === null) throw failure;
@@ -144,14 +170,22 @@ export class QuarnAppState extends Store {
     }
   }
 
-  /** Fails only when the catalog is had neither from the service nor from its stored answer. */
-  async loadTrees(): Promise<void> {
+  /**
+   * Fails only when the catalog is had neither from the service nor from its
+   * stored answer. The service's answers are stored later, by the sequence
+   * that called this, once their rows are painted.
+   */
+  async loadTrees(
+    catalogAnswer: Promise<CachedAnswer<TreeNode[]>> = this.api.treeAnswer('catalog'),
+  ): Promise<void> {
     const stored = new Map<string, string | null>();
+    const keeps: Keep[] = [];
     const take = (rootId: string, answer: CachedAnswer<TreeNode[]>) => {
       if (answer.fromStore) stored.set(rootId, answer.storedAt);
+      else keeps.push(answer.keep);
       return answer.value;
     };
-    const catalog = take('catalog-root', await this.api.treeAnswer('catalog'));
+    const catalog = take('catalog-root', await catalogAnswer);
     let purchased: readonly TreeNode[] = [
       TreeNode.message('need-login-purchased', 'Войдите, чтобы увидеть покупки'),
     ];
@@ -171,6 +205,7 @@ export class QuarnAppState extends Store {
       }
     }
     const base = this.api.baseUrl;
+    await this.#pause();
     // Always a new list: the shell tells a reload from other rebuilds by identity.
     this.roots = Object.freeze([
       TreeNode.root(catalog, 'catalog-root', 'Quarn', base),
@@ -178,6 +213,21 @@ export class QuarnAppState extends Store {
       TreeNode.root(orders, 'orders-root', 'Заказанные', base),
     ]);
     this.storedCopies = stored.size === 0 ? null : stored;
+    this.#keeps.push(...keeps);
+  }
+
+  /**
+   * Stores the answers that the last rebuild showed, after it is painted: a
+   * big answer's write must not hold its rows back. Until a write ends the
+   * answer stored before stays whole, so nothing is lost if the app stops in
+   * between; a write that fails leaves it too, and tells nobody.
+   */
+  async #storeAfterPaint(): Promise<void> {
+    if (this.#keeps.length === 0) return;
+    await this.#afterPaint();
+    const keeps = this.#keeps;
+    this.#keeps = [];
+    for (const keep of keeps) await keep().catch(() => undefined);
   }
 
   refresh = async (): Promise<void> => {
@@ -226,6 +276,7 @@ export class QuarnAppState extends Store {
         });
       }
     }
+    await this.#storeAfterPaint();
   };
 
   /**
@@ -350,6 +401,12 @@ class SignInAttempt {
     if (this.cancelled) return this.#whenCancelled;
     return Promise.race([work, this.#whenCancelled]);
   }
+}
+
+/** The same promise, with its failure marked as handled: it is awaited later, after others. */
+function settled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }
 
 /** The user object of an answer; one whose fields are of the wrong kind is an answer that cannot be read. */

@@ -1,4 +1,5 @@
 import { bodyStream, readWhole } from './bodyStream';
+import { readWholeText } from './bodyText';
 import { announcedLength } from './contentLength';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
@@ -44,6 +45,10 @@ function wrapResponse(response: Response): HttpResponse {
     setCookies: typeof response.headers.getSetCookie === 'function' ? response.headers.getSetCookie() : [],
     header: (name) => response.headers.get(name),
     bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
+    // Decoded as Android decodes, replacing malformed input, so tests under
+    // Node take the service client along the same way.
+    text: () => readWholeText(() => response.text()),
+    lenientText: true,
     pieces: body.pieces,
     cancel: body.cancel,
   };

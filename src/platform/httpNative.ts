@@ -1,6 +1,7 @@
 import { fetch } from 'expo/fetch';
 
 import { bodyStream, readWhole } from './bodyStream';
+import { readWholeText } from './bodyText';
 import { announcedLength } from './contentLength';
 import { followingRedirects } from './redirects';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
@@ -64,6 +65,11 @@ function wrapResponse(response: FetchResponse): HttpResponse {
     setCookies,
     header,
     bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
+    // Decoded in Kotlin (`ByteArray.toString(Charsets.UTF_8)`), which puts
+    // U+FFFD where the bytes are not UTF-8; Expo's TextDecoder would walk
+    // every byte in JavaScript instead.
+    text: () => readWholeText(() => response.text()),
+    lenientText: true,
     pieces: body.pieces,
     cancel: body.cancel,
   };

@@ -1,5 +1,7 @@
 import { bodyStream, readWhole } from './bodyStream';
+import { decodeStreamed } from './bodyText';
 import { announcedLength } from './contentLength';
+import { nextTask } from './nextTask';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
@@ -27,8 +29,11 @@ export class RelayError extends Error {
   }
 }
 
-/** @param relayOrigin empty for the page's own origin; an absolute origin under Node. */
-export function createRelayHttpClient(relayOrigin = ''): HttpClient {
+/**
+ * @param relayOrigin empty for the page's own origin; an absolute origin under Node.
+ * @param pause lets the page draw between stretches of a body being decoded.
+ */
+export function createRelayHttpClient(relayOrigin = '', pause: () => Promise<void> = nextTask): HttpClient {
   return {
     async get(url: string, headers: Record<string, string>, options?: HttpRequestOptions) {
       const response = await fetch(relayRequestUrl(relayOrigin, url), {
@@ -39,7 +44,7 @@ export function createRelayHttpClient(relayOrigin = ''): HttpClient {
         cache: 'no-store',
         signal: options?.signal,
       });
-      return decodeRelayResponse(response);
+      return decodeRelayResponse(response, pause);
     },
   };
 }
@@ -64,7 +69,10 @@ export function relayFailure(code: string): RelayError {
   return new RelayError(code, `${code} (relay)`);
 }
 
-export async function decodeRelayResponse(response: Response): Promise<HttpResponse> {
+export async function decodeRelayResponse(
+  response: Response,
+  pause: () => Promise<void> = nextTask,
+): Promise<HttpResponse> {
   if (response.status !== 200) {
     await response.body?.cancel().catch(() => undefined);
     const code = response.headers.get('X-Quarn-Relay-Error');
@@ -92,6 +100,8 @@ export async function decodeRelayResponse(response: Response): Promise<HttpRespo
       return response.headers.get(`${UPSTREAM_HEADER_PREFIX}${name}`);
     },
     bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
+    text: () => decodeStreamed(body.pieces(), contentLength, pause),
+    lenientText: false,
     pieces: body.pieces,
     cancel: body.cancel,
   };

@@ -86,6 +86,8 @@ describe('following redirects', () => {
         setCookies: [],
         header: (name) => (name.toLowerCase() === 'location' ? location : null),
         bytes: async () => new Uint8Array(),
+        text: async () => '',
+        lenientText: false,
         pieces: async function* () {},
         cancel: async () => undefined,
       };

@@ -25,6 +25,19 @@ export interface HttpResponse {
   readonly setCookies: readonly string[];
   header(name: string): string | null;
   bytes(): Promise<Uint8Array>;
+  /**
+   * The whole body as UTF-8 text, decoded by the platform, without a byte
+   * order mark at its start. Malformed input fails the read with a
+   * TypeError, unless `lenientText` says this platform's decoder puts U+FFFD
+   * in its place instead.
+   */
+  text(): Promise<string>;
+  /**
+   * True where `text()` replaces malformed input with U+FFFD (Android's own
+   * decoder, and Node's, which the tests run on): there a text that holds
+   * U+FFFD may hide bytes that are not UTF-8.
+   */
+  readonly lenientText: boolean;
   /** The body as pieces in order of arrival. */
   pieces(): AsyncIterable<Uint8Array>;
   /** Stops the transfer; the body is not read any further. */

@@ -1,5 +1,5 @@
 import { ApiException } from './ApiException';
-import { cacheKey, cacheTimeKey } from './cache';
+import { cacheKey, cacheTimeKey, validatorKey } from './cache';
 import { jarToText } from './cookies';
 import { RequestTimeoutError } from './errors';
 import { QuarnApi, type QuarnApiOptions } from './QuarnApi';
@@ -7,6 +7,7 @@ import { startDemoServer } from '../../server';
 import type { DemoServer, Fault } from '../../server/options';
 import { closedPort } from '../../server/testing';
 import { TransferInterruptedError } from '../platform/bodyStream';
+import { createRelayHttpClient } from '../platform/httpRelay.web';
 import { MemoryStore } from '../platform/memoryStores';
 import { stallAfter, startLoopbackServer } from '../platform/testing/loopbackServer';
 import type { HttpClient } from '../platform/types';
@@ -218,6 +219,8 @@ describe('clearSession', () => {
     expect(api.cookies.size).toBe(0);
     expect(secureStore.entries.has('quarn.cookies')).toBe(false);
     expect(preferences.log).toEqual([
+      'remove quarn.cache_etag.purchased',
+      'remove quarn.cache_etag.orders',
       'remove quarn.cache.purchased',
       'remove quarn.cache.orders',
       'remove quarn.cache_time.purchased',
@@ -473,8 +476,13 @@ describe('offline answers', () => {
     },
   );
 
-  it('fails as an unreadable answer when a bad tree comes and nothing is stored', async () => {
-    fault('/catalog/data', { body: '{"tree":{}}' });
+  it.each<[string, string | Uint8Array, number]>([
+    ['a tree of the wrong kind', '{"tree":{}}', 1],
+    // Node decodes with replacement as Android does, so this takes Android's way: read again as bytes.
+    ['Latin-1, not UTF-8', Buffer.from('{"tree":[{"id":"1","name":"Caf\u00e9"}]}', 'latin1'), 2],
+  ])('fails as an unreadable answer when %s comes and nothing is stored', async (_, body, requests) => {
+    fault('/catalog/data', { body });
+    const hits = server.hits('/catalog/data');
     const { api, preferences } = client();
     const failure = api.catalog();
     await expect(failure).rejects.toThrow(ApiException);
@@ -482,6 +490,7 @@ describe('offline answers', () => {
       message: 'Некорректный ответ сервера',
       cause: { name: 'TypeError' },
     });
+    expect(server.hits('/catalog/data') - hits).toBe(requests);
     expect(preferences.entries.has(cacheKey('catalog'))).toBe(false);
   });
 
@@ -497,5 +506,98 @@ describe('offline answers', () => {
     const preferences = new MemoryStore({ [cacheKey('catalog')]: '{"tree":{}}' });
     const offline = client({ baseUrl: closedPortUrl, preferences });
     await expect(offline.api.catalog()).rejects.toThrow('fetch failed');
+  });
+});
+
+describe('answers kept for use offline', () => {
+  const CATALOG = '/catalog/data';
+  const latin1 = Buffer.from('{"tree":[{"id":"1","name":"Caf\u00e9"}]}', 'latin1');
+
+  it.each<[string, string | Uint8Array, string, number]>([
+    ['without U+FFFD is read once', '{"tree":[{"id":"1","name":"Прошивка"}]}', 'Прошивка', 1],
+    [
+      'holding U+FFFD is read again as bytes and kept whole',
+      '{"tree":[{"id":"1","name":"a\uFFFDb"}]}',
+      'a\uFFFDb',
+      2,
+    ],
+  ])('a valid answer %s', async (_, body, name, requests) => {
+    fault(CATALOG, { body });
+    const hits = server.hits(CATALOG);
+    await expect(client().api.catalog()).resolves.toMatchObject([{ id: '1', name }]);
+    expect(server.hits(CATALOG) - hits).toBe(requests);
+  });
+
+  it('a body in Latin-1 is answered from the stored copy', async () => {
+    const preferences = new MemoryStore({ [cacheKey('catalog')]: '{"tree":[{"id":"kept"}]}' });
+    fault(CATALOG, { body: latin1 });
+    await expect(client({ preferences }).api.catalog()).resolves.toMatchObject([{ id: 'kept' }]);
+  });
+
+  it('stores the text as it came, not written out again', async () => {
+    const text = '{ "tree": [ {"id": "x", "name": "Ё"} ] }';
+    fault(CATALOG, { body: text });
+    const { api, preferences } = client();
+    await api.catalog();
+    expect(preferences.entries.get(cacheKey('catalog'))).toBe(text);
+  });
+
+  it('an unchanged catalog costs a 304: the records in memory, a new stored time, the text left alone', async () => {
+    let now = new Date(2026, 11, 19, 10, 0, 0, 0);
+    const { api, preferences } = client({ now: () => now });
+    const first = await api.catalog();
+    const tag = preferences.entries.get(validatorKey('catalog'));
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    const text = preferences.entries.get(cacheKey('catalog'));
+
+    now = new Date(2026, 11, 20, 8, 0, 0, 0);
+    const again = await api.catalog();
+    expect(receivedHeaders(CATALOG)?.['if-none-match']).toBe(tag);
+    expect(again).toBe(first);
+    expect(preferences.entries.get(cacheTimeKey('catalog'))).toBe('2026-12-20T08:00:00.000');
+    expect(preferences.entries.get(cacheKey('catalog'))).toBe(text);
+
+    // A new client has nothing in memory: the 304 stands for the stored answer.
+    const next = client({ preferences });
+    await expect(next.api.catalog()).resolves.toEqual(first);
+  });
+
+  it('sends no validator for an answer that is not stored', async () => {
+    const online = client();
+    await signIn(online.api);
+    await online.api.purchased();
+    expect(online.preferences.entries.has(validatorKey('purchased'))).toBe(true);
+    await online.api.clearSession();
+    expect(online.preferences.entries.has(validatorKey('purchased'))).toBe(false);
+    await signIn(online.api);
+    await online.api.purchased();
+    expect(receivedHeaders('/desktop-api/purchased')?.['if-none-match']).toBeUndefined();
+  });
+
+  it('a 304 that was not asked for is a server error', async () => {
+    fault(CATALOG, { status: 304, body: '' });
+    await expect(client().api.catalog()).rejects.toMatchObject({ message: 'Ошибка сервера 304' });
+  });
+
+  describe('through the relay of the web build', () => {
+    const relayClient = (preferences = new MemoryStore()) =>
+      client({ http: createRelayHttpClient(server.url, async () => undefined), preferences });
+
+    it('an unchanged catalog arrives as a 304 and gives the same records', async () => {
+      const { api } = relayClient();
+      const first = await api.catalog();
+      await expect(api.catalog()).resolves.toBe(first);
+      expect(receivedHeaders(CATALOG)?.['if-none-match']).toMatch(/^"[\w-]+"$/);
+    });
+
+    it('decodes strictly as the body streams in: Latin-1 fails without a second request', async () => {
+      fault(CATALOG, { body: latin1 });
+      const hits = server.hits(CATALOG);
+      await expect(relayClient().api.catalog()).rejects.toMatchObject({
+        message: 'Некорректный ответ сервера',
+        cause: { name: 'TypeError' },
+      });
+      expect(server.hits(CATALOG) - hits).toBe(1);
+    });
   });
 });

@@ -1,16 +1,21 @@
 import { baseUrl as configuredBaseUrl } from '../config';
-import { ApiException, BAD_ANSWER_MESSAGE, badAnswer } from './ApiException';
+import { parseJsonObject } from './answerText';
+import { ApiException, badAnswer } from './ApiException';
 import {
-  fetchWithFallback,
+  AnswerCache,
   LAST_USER_KEY,
   SIGN_OUT_CACHE_KEYS,
   type CachedAnswer,
   type CacheName,
+  type Received,
 } from './cache';
 import { captureCookies, COOKIES_KEY, cookieHeader, jarFromText, jarToText, type CookieJar } from './cookies';
 import { RequestTimeoutError } from './errors';
 import { AppUpdateInfo, isJsonObject, TreeNode, type JsonObject } from './records';
+import { TransferInterruptedError } from '../platform/bodyStream';
+import { isCutShort, mayHideMalformed } from '../platform/bodyText';
 import { fetchHttp } from '../platform/fetchHttp';
+import { nextTask } from '../platform/nextTask';
 import type { HttpClient, HttpResponse, KeyValueStore } from '../platform/types';
 
 export type QuarnApiOptions = {
@@ -25,6 +30,11 @@ export type QuarnApiOptions = {
   requestTimeoutMs?: number;
   /** Clock for the stored answers' time. */
   now?: () => Date;
+  /**
+   * Resolves in a later task: a big answer is decoded, parsed and read in
+   * steps with a pause between them, so the UI thread can draw meanwhile.
+   */
+  pause?: () => Promise<void>;
 };
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
@@ -74,7 +84,8 @@ export class QuarnApi {
   readonly #secureStore: KeyValueStore;
   readonly #preferences: KeyValueStore;
   readonly #requestTimeoutMs: number;
-  readonly #now: () => Date;
+  readonly #pause: () => Promise<void>;
+  readonly #answers: AnswerCache;
   #jarTurn: Promise<unknown> = Promise.resolve();
 
   constructor(options: QuarnApiOptions) {
@@ -83,7 +94,12 @@ export class QuarnApi {
     this.#secureStore = options.secureStore;
     this.#preferences = options.preferences;
     this.#requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-    this.#now = options.now ?? (() => new Date());
+    this.#pause = options.pause ?? nextTask;
+    this.#answers = new AnswerCache({
+      store: options.preferences,
+      now: options.now ?? (() => new Date()),
+      pause: this.#pause,
+    });
   }
 
   /** Resolves a path of the service against `baseUrl`; absolute http(s) URLs pass unchanged. */
@@ -101,28 +117,20 @@ export class QuarnApi {
 
   /** GET that must answer 2xx with a UTF-8 JSON object, whole within the time limit. */
   async getJson(path: string): Promise<JsonObject> {
-    const { response, body } = await this.#receive(this.absoluteUrl(path), this.headers());
-    // Before the status check: an error answer may set or clear cookies too.
-    await this.#captureCookies(response);
-    if (response.status < 200 || response.status > 299) {
-      throw new ApiException(`Ошибка сервера ${response.status}`);
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    } catch (failure) {
-      throw badAnswer(failure);
-    }
-    if (!isJsonObject(parsed)) throw new ApiException(BAD_ANSWER_MESSAGE);
-    return parsed;
+    const { response, body } = await this.#receive(this.absoluteUrl(path), this.headers(), (answer) =>
+      answer.bytes(),
+    );
+    await this.#checkAnswer(response);
+    return parseJsonObject(decodeStrictly(body));
   }
 
   /**
    * Like `getJson` read by `read`, but a request that fails, or whose answer
-   * cannot be read, is answered from the answer stored last time.
+   * cannot be read, is answered from the answer stored last time. The value
+   * comes before anything is stored: see `CachedAnswer.keep`.
    */
   getCachedJson<T>(name: CacheName, path: string, read: (json: JsonObject) => T): Promise<CachedAnswer<T>> {
-    return fetchWithFallback(this.#preferences, name, () => this.getJson(path), read, this.#now);
+    return this.#answers.fetch(name, (validator) => this.#getStoredAnswer(path, validator), read);
   }
 
   /** A section's tree, from the service or else from its stored copy, saying which. */
@@ -159,6 +167,7 @@ export class QuarnApi {
    * the session, and the next start never finds a session that was left.
    */
   async clearSession(): Promise<void> {
+    this.#answers.forgetSignedIn();
     for (const key of SIGN_OUT_CACHE_KEYS) await this.#preferences.removeItem(key);
     await this.#inJarTurn(async () => {
       await this.#secureStore.removeItem(COOKIES_KEY);
@@ -190,15 +199,23 @@ export class QuarnApi {
   }
 
   async catalog(): Promise<TreeNode[]> {
-    return (await this.treeAnswer('catalog')).value;
+    return this.#storedTree('catalog');
   }
 
   async purchased(): Promise<TreeNode[]> {
-    return (await this.treeAnswer('purchased')).value;
+    return this.#storedTree('purchased');
   }
 
   async orders(): Promise<TreeNode[]> {
-    return (await this.treeAnswer('orders')).value;
+    return this.#storedTree('orders');
+  }
+
+  /** A section's tree, stored at once: for callers that show nothing in between. */
+  async #storedTree(name: CacheName): Promise<TreeNode[]> {
+    const answer = await this.treeAnswer(name);
+    // A write that fails leaves the answer stored before; this one still stands.
+    if (!answer.fromStore) await answer.keep().catch(() => undefined);
+    return answer.value;
   }
 
   me(): Promise<JsonObject> {
@@ -219,6 +236,48 @@ export class QuarnApi {
 
   async consumeAuth(token: string): Promise<JsonObject> {
     return this.getJson(`/desktop-api/auth/${tokenSegment(token)}/consume`);
+  }
+
+  /**
+   * The GET of an answer that is stored for use offline: a big one, so its
+   * body is decoded by the platform and kept as text; with the stored
+   * answer's validator, so that an unchanged answer costs a 304 and no body.
+   */
+  async #getStoredAnswer(path: string, validator: string | null, strictly = false): Promise<Received> {
+    const headers = this.headers();
+    if (validator !== null) headers['If-None-Match'] = validator;
+    const { response, body: text } = await this.#receive(this.absoluteUrl(path), headers, (answer) =>
+      strictly ? answer.bytes().then(decodeStrictly) : readText(answer),
+    );
+    if (response.status === 304 && validator !== null) {
+      await this.#captureCookies(response);
+      return { unchanged: true };
+    }
+    await this.#checkAnswer(response);
+    if (!strictly && response.lenientText && mayHideMalformed(text)) {
+      // Where the platform's decoder met bytes that are not UTF-8 it put
+      // U+FFFD, which a valid answer may hold too. Only the bytes tell, and
+      // a body is read once: so this answer is asked for again, as bytes.
+      return this.#getStoredAnswer(path, validator, true);
+    }
+    await this.#pause();
+    let json: JsonObject;
+    try {
+      json = parseJsonObject(text);
+    } catch (failure) {
+      if (isCutShort(text, response.contentLength)) throw new TransferInterruptedError(failure);
+      throw failure;
+    }
+    return { unchanged: false, json, text, validator: response.header('etag') };
+  }
+
+  /** Takes the answer's cookies, then fails unless its status is 2xx. */
+  async #checkAnswer(response: HttpResponse): Promise<void> {
+    // Before the status check: an error answer may set or clear cookies too.
+    await this.#captureCookies(response);
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiException(`Ошибка сервера ${response.status}`);
+    }
   }
 
   async #captureCookies(response: HttpResponse): Promise<void> {
@@ -243,10 +302,11 @@ export class QuarnApi {
    * Sends the GET and reads the whole body; gives up when the answer has not
    * arrived, body included, within the limit, and then stops the transfer.
    */
-  async #receive(
+  async #receive<B>(
     url: string,
     headers: Record<string, string>,
-  ): Promise<{ response: HttpResponse; body: Uint8Array }> {
+    read: (response: HttpResponse) => Promise<B>,
+  ): Promise<{ response: HttpResponse; body: B }> {
     const controller = new AbortController();
     let response: HttpResponse | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -259,12 +319,30 @@ export class QuarnApi {
     });
     const transfer = (async () => {
       response = await this.#http.get(url, headers, { signal: controller.signal });
-      return { response, body: await response.bytes() };
+      return { response, body: await read(response) };
     })();
     try {
       return await Promise.race([transfer, expiry]);
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/** The body as UTF-8, malformed input failing as an answer that cannot be read. */
+function decodeStrictly(body: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch (failure) {
+    throw badAnswer(failure);
+  }
+}
+
+/** The platform's text of the body; a failure other than a broken transfer is its decoder's. */
+async function readText(response: HttpResponse): Promise<string> {
+  try {
+    return await response.text();
+  } catch (failure) {
+    throw failure instanceof TransferInterruptedError ? failure : badAnswer(failure);
   }
 }

@@ -1,11 +1,20 @@
-import { cacheKey, cacheTimeKey, fetchWithFallback } from './cache';
+import { AnswerCache, cacheKey, cacheTimeKey, validatorKey, type Received } from './cache';
 import type { JsonObject } from './records';
 import { MemoryStore } from '../platform/memoryStores';
 
 const now = () => new Date(2026, 11, 19, 10, 15, 30, 123);
 const offline = new TypeError('fetch failed');
 const fails = () => Promise.reject(offline);
-const answers = (answer: JsonObject) => () => Promise.resolve(answer);
+/** An answer as the service sent it: the text as received, and its parsed object. */
+const answers =
+  (text: string, validator: string | null = null) =>
+  async (): Promise<Received> => ({
+    unchanged: false,
+    json: JSON.parse(text) as JsonObject,
+    text,
+    validator,
+  });
+const unchanged = async (): Promise<Received> => ({ unchanged: true });
 const asIs = (answer: JsonObject) => answer;
 /** A reader that, like the tree reader, refuses a "tree" that is not an array. */
 const treeOnly = (answer: JsonObject) => {
@@ -13,17 +22,31 @@ const treeOnly = (answer: JsonObject) => {
   return answer;
 };
 
-describe('fetchWithFallback', () => {
-  it('stores a good answer again as JSON text, with the local time', async () => {
-    const store = new MemoryStore();
-    const answer = { tree: [{ id: 1, name: 'Ё' }] };
-    await expect(fetchWithFallback(store, 'orders', answers(answer), asIs, now)).resolves.toEqual({
-      value: answer,
-      fromStore: false,
-    });
-    expect(store.entries.get(cacheKey('orders'))).toBe('{"tree":[{"id":1,"name":"Ё"}]}');
+function cacheOver(store: MemoryStore): AnswerCache {
+  return new AnswerCache({ store, now, pause: async () => undefined });
+}
+
+describe('AnswerCache', () => {
+  it('stores nothing until the answer is kept, then its text as received, the time and the validator', async () => {
+    const store = new MemoryStore({ [cacheKey('orders')]: '{"tree":["old"]}' });
+    const text = '{ "tree": [ {"id": 1, "name": "Ё"} ] }';
+    const answer = await cacheOver(store).fetch('orders', answers(text, '"v1"'), asIs);
+    expect(answer).toMatchObject({ value: { tree: [{ id: 1, name: 'Ё' }] }, fromStore: false });
+    expect(store.log).toEqual([]);
+    expect(store.entries.get(cacheKey('orders'))).toBe('{"tree":["old"]}');
+
+    if (answer.fromStore) throw new Error('not the service’s answer');
+    await answer.keep();
+    expect(store.entries.get(cacheKey('orders'))).toBe(text);
     expect(store.entries.get(cacheTimeKey('orders'))).toBe('2026-12-19T10:15:30.123');
-    expect(store.log).toEqual(['set quarn.cache.orders', 'set quarn.cache_time.orders']);
+    expect(store.entries.get(validatorKey('orders'))).toBe('"v1"');
+    // The validator leaves before the text changes and comes back after it.
+    expect(store.log).toEqual([
+      'remove quarn.cache_etag.orders',
+      'set quarn.cache.orders',
+      'set quarn.cache_time.orders',
+      'set quarn.cache_etag.orders',
+    ]);
   });
 
   it.each<[string, string | undefined]>([
@@ -35,7 +58,7 @@ describe('fetchWithFallback', () => {
     ['the stored object cannot be read', '{"tree":{}}'],
   ])('fails with the request failure when %s', async (_, stored) => {
     const store = new MemoryStore(stored === undefined ? {} : { [cacheKey('catalog')]: stored });
-    await expect(fetchWithFallback(store, 'catalog', fails, treeOnly, now)).rejects.toBe(offline);
+    await expect(cacheOver(store).fetch('catalog', fails, treeOnly)).rejects.toBe(offline);
   });
 
   it('answers a failed request with the stored object and its time, and leaves the time alone', async () => {
@@ -43,7 +66,7 @@ describe('fetchWithFallback', () => {
       [cacheKey('orders')]: '{"tree":[{"id":"o1"}]}',
       [cacheTimeKey('orders')]: '2026-01-01T00:00:00.000',
     });
-    await expect(fetchWithFallback(store, 'orders', fails, asIs, now)).resolves.toEqual({
+    await expect(cacheOver(store).fetch('orders', fails, asIs)).resolves.toEqual({
       value: { tree: [{ id: 'o1' }] },
       fromStore: true,
       storedAt: '2026-01-01T00:00:00.000',
@@ -51,12 +74,12 @@ describe('fetchWithFallback', () => {
     expect(store.entries.get(cacheTimeKey('orders'))).toBe('2026-01-01T00:00:00.000');
   });
 
-  it('reads an answer before storing it: one that cannot be read leaves the stored copy as it was', async () => {
+  it('reads an answer before anything else: one that cannot be read is answered from the stored copy', async () => {
     const store = new MemoryStore({
       [cacheKey('catalog')]: '{"tree":["old"]}',
       [cacheTimeKey('catalog')]: '2026-01-01T00:00:00.000',
     });
-    await expect(fetchWithFallback(store, 'catalog', answers({ tree: {} }), treeOnly, now)).resolves.toEqual({
+    await expect(cacheOver(store).fetch('catalog', answers('{"tree":{}}'), treeOnly)).resolves.toEqual({
       value: { tree: ['old'] },
       fromStore: true,
       storedAt: '2026-01-01T00:00:00.000',
@@ -64,20 +87,94 @@ describe('fetchWithFallback', () => {
     expect(store.log).toEqual([]);
   });
 
-  it.each<[string, (key: string) => boolean, JsonObject | 'write failure']>([
-    ['the answer write fails: the older answer', (key) => key === cacheKey('catalog'), { tree: ['old'] }],
-    ['the time write fails: the fresh answer', (key) => key === cacheTimeKey('catalog'), { tree: ['new'] }],
-  ])('when %s is returned', async (_, failWrites, expected) => {
-    const store = new MemoryStore({ [cacheKey('catalog')]: '{"tree":["old"]}' }, { failWrites });
-    await expect(
-      fetchWithFallback(store, 'catalog', answers({ tree: ['new'] }), asIs, now),
-    ).resolves.toMatchObject({ value: expected, fromStore: true });
+  it.each<[string, string, string, string | undefined]>([
+    ['the text', cacheKey('catalog'), '{"tree":["old"]}', undefined],
+    ['the time', cacheTimeKey('catalog'), '{"tree":["new"]}', undefined],
+  ])(
+    'a keep whose write of %s fails leaves a stored text and no validator beside it',
+    async (_, failing, text, validator) => {
+      const store = new MemoryStore(
+        { [cacheKey('catalog')]: '{"tree":["old"]}', [validatorKey('catalog')]: '"old"' },
+        { failWrites: (key) => key === failing },
+      );
+      const cache = cacheOver(store);
+      const answer = await cache.fetch('catalog', answers('{"tree":["new"]}', '"new"'), asIs);
+      expect(answer.value).toEqual({ tree: ['new'] });
+      if (answer.fromStore) throw new Error('not the service’s answer');
+      await expect(answer.keep()).rejects.toThrow(`write of ${failing} failed`);
+      expect(store.entries.get(cacheKey('catalog'))).toBe(text);
+      expect(store.entries.get(validatorKey('catalog'))).toBe(validator);
+    },
+  );
+
+  describe('an answer confirmed as unchanged', () => {
+    const stored = { [cacheKey('catalog')]: '{"tree":["kept"]}', [validatorKey('catalog')]: '"v1"' };
+
+    it('sends the stored validator, and none when nothing is stored', async () => {
+      const sent: (string | null)[] = [];
+      const recording = (validator: string | null) => {
+        sent.push(validator);
+        return answers('{"tree":[]}', '"v2"')();
+      };
+      await cacheOver(new MemoryStore(stored)).fetch('catalog', recording, asIs);
+      await cacheOver(new MemoryStore()).fetch('catalog', recording, asIs);
+      expect(sent).toEqual(['"v1"', null]);
+    });
+
+    it('reuses the value in memory without reading anything, and stores only the time', async () => {
+      const store = new MemoryStore();
+      const cache = cacheOver(store);
+      const first = await cache.fetch('catalog', answers('{"tree":["a"]}', '"v1"'), asIs);
+      if (first.fromStore) throw new Error('not the service’s answer');
+      await first.keep();
+      store.log.length = 0;
+      const read = jest.fn(asIs);
+      const again = await cache.fetch('catalog', unchanged, read);
+      expect(again.value).toBe(first.value);
+      expect(again.fromStore).toBe(false);
+      expect(read).not.toHaveBeenCalled();
+      if (again.fromStore) throw new Error('not the service’s answer');
+      await again.keep();
+      expect(store.log).toEqual(['set quarn.cache_time.catalog']);
+    });
+
+    it('reads the stored answer when memory holds none for that validator', async () => {
+      const answer = await cacheOver(new MemoryStore(stored)).fetch('catalog', unchanged, asIs);
+      expect(answer).toMatchObject({ value: { tree: ['kept'] }, fromStore: false });
+    });
+
+    it('asks again for the whole answer when the stored one it confirms cannot be read', async () => {
+      const store = new MemoryStore({ ...stored, [cacheKey('catalog')]: '{"tree":' });
+      const sent: (string | null)[] = [];
+      const request = (validator: string | null) => {
+        sent.push(validator);
+        return validator === null ? answers('{"tree":["whole"]}', '"v2"')() : unchanged();
+      };
+      const answer = await cacheOver(store).fetch('catalog', request, asIs);
+      expect(answer.value).toEqual({ tree: ['whole'] });
+      expect(sent).toEqual(['"v1"', null]);
+    });
   });
 
-  it('passes the write failure on when nothing was stored before', async () => {
-    const store = new MemoryStore({}, { failWrites: true });
-    await expect(fetchWithFallback(store, 'catalog', answers({ tree: [] }), asIs, now)).rejects.toThrow(
-      'write of quarn.cache.catalog failed',
-    );
+  it('runs the writes of one name in turn: the stored validator always belongs to the stored text', async () => {
+    // The first write takes longest: started at once, the two would interleave.
+    class SlowFirstStore extends MemoryStore {
+      slow = true;
+      override async setItem(key: string, value: string): Promise<void> {
+        if (this.slow && key === cacheKey('catalog')) {
+          this.slow = false;
+          await new Promise((resolve) => setTimeout(resolve, 30));
+        }
+        await super.setItem(key, value);
+      }
+    }
+    const store = new SlowFirstStore();
+    const cache = cacheOver(store);
+    const first = await cache.fetch('catalog', answers('{"tree":["first"]}', '"first"'), asIs);
+    const second = await cache.fetch('catalog', answers('{"tree":["second"]}', '"second"'), asIs);
+    if (first.fromStore || second.fromStore) throw new Error('not the service’s answers');
+    await Promise.all([first.keep(), second.keep()]);
+    expect(store.entries.get(cacheKey('catalog'))).toBe('{"tree":["second"]}');
+    expect(store.entries.get(validatorKey('catalog'))).toBe('"second"');
   });
 });

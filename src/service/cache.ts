@@ -1,3 +1,4 @@
+import { ApiException } from './ApiException';
 import { formatLocalTime } from './localTime';
 import { isJsonObject, type JsonObject } from './records';
 import type { KeyValueStore } from '../platform/types';
@@ -13,14 +14,25 @@ export function cacheTimeKey(name: string): string {
   return `quarn.cache_time.${name}`;
 }
 
+/** The service's validator (ETag) of the stored answer's text, sent back to ask whether it is still current. */
+export function validatorKey(name: string): string {
+  return `quarn.cache_etag.${name}`;
+}
+
 /**
  * The last signed-in user the service reported, kept beside the stored
  * answers so that a phone without network still knows who is signed in.
  */
 export const LAST_USER_KEY = cacheKey('user');
 
-/** What sign-out removes, in order: the catalog is nobody's secret and stays. */
+/**
+ * What sign-out removes, in order: the catalog is nobody's secret and stays.
+ * The validators go first, so that none is ever left beside an answer that
+ * is gone, whichever removal fails.
+ */
 export const SIGN_OUT_CACHE_KEYS: readonly string[] = [
+  validatorKey('purchased'),
+  validatorKey('orders'),
   cacheKey('purchased'),
   cacheKey('orders'),
   cacheTimeKey('purchased'),
@@ -28,60 +40,170 @@ export const SIGN_OUT_CACHE_KEYS: readonly string[] = [
   LAST_USER_KEY,
 ];
 
+const SIGNED_IN_NAMES: readonly CacheName[] = ['purchased', 'orders'];
+
 /**
- * What a cached request gave: the service's own answer, or the copy stored
- * at `storedAt` (the local time text as written; null when none was kept).
+ * What the service gave for a stored answer's request: a new answer, with
+ * its text as received and its validator; or, asked with the stored
+ * answer's validator, word that the stored answer is still current (304).
+ */
+export type Received =
+  { unchanged: false; json: JsonObject; text: string; validator: string | null } | { unchanged: true };
+
+/**
+ * What a cached request gave: the service's answer (new, or confirmed as
+ * unchanged), whose `keep` stores what needs storing; or the copy stored at
+ * `storedAt` (the local time text as written; null when none was kept).
  */
 export type CachedAnswer<T> =
-  { value: T; fromStore: false } | { value: T; fromStore: true; storedAt: string | null };
+  | { value: T; fromStore: false; keep(): Promise<void> }
+  | { value: T; fromStore: true; storedAt: string | null };
+
+export type AnswerCacheOptions = {
+  store: KeyValueStore;
+  now: () => Date;
+  /** Lets the UI thread draw between reading a text, parsing it and building its records. */
+  pause: () => Promise<void>;
+};
 
 /**
- * Runs the request, reads its answer with `read` and only then stores it, so
- * an answer that cannot be read as what it must give never replaces a good
- * stored copy. When anything on that way fails (the request, the read, a
- * write of the store), answers from what is stored, read the same way.
+ * The stored answers of the cached requests: the text of each as the
+ * service sent it, its local time and its validator, and in memory the value
+ * last read for each with the validator it came with, so that an answer
+ * confirmed as unchanged costs neither a transfer nor a parse.
  */
-export async function fetchWithFallback<T>(
-  store: KeyValueStore,
-  name: string,
-  request: () => Promise<JsonObject>,
-  read: (answer: JsonObject) => T,
-  now: () => Date,
-): Promise<CachedAnswer<T>> {
-  let failure: unknown;
-  try {
-    const answer = await request();
-    const value = read(answer);
-    await store.setItem(cacheKey(name), JSON.stringify(answer));
-    await store.setItem(cacheTimeKey(name), formatLocalTime(now()));
-    return { value, fromStore: false };
-  } catch (caught) {
-    failure = caught;
-  }
-  const stored = await readStoredAnswer(store, name, read);
-  if (stored === null) throw failure;
-  return stored;
-}
+export class AnswerCache {
+  readonly #store: KeyValueStore;
+  readonly #now: () => Date;
+  readonly #pause: () => Promise<void>;
+  readonly #current = new Map<string, { validator: string; value: unknown }>();
+  readonly #writes = new Map<string, Promise<unknown>>();
 
-/**
- * The stored answer as `read` gives it, with its time, or null when there is
- * none or it cannot be read (not JSON, not an object, not the records it must
- * give): then the request's own failure is the one that tells what happened.
- */
-async function readStoredAnswer<T>(
-  store: KeyValueStore,
-  name: string,
-  read: (answer: JsonObject) => T,
-): Promise<CachedAnswer<T> | null> {
-  const text = await store.getItem(cacheKey(name));
-  if (text === null || text === '') return null;
-  let value: T;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!isJsonObject(parsed)) return null;
-    value = read(parsed);
-  } catch {
-    return null;
+  constructor(options: AnswerCacheOptions) {
+    this.#store = options.store;
+    this.#now = options.now;
+    this.#pause = options.pause;
   }
-  return { value, fromStore: true, storedAt: await store.getItem(cacheTimeKey(name)) };
+
+  /**
+   * Runs the request and reads its answer with `read`. Nothing is stored
+   * yet: the caller shows the value first and then calls `keep`, and until
+   * that write ends the answer stored before stays whole. When anything on
+   * the way fails (the request, the status, the text, the read), answers
+   * from what is stored, read the same way.
+   */
+  async fetch<T>(
+    name: CacheName,
+    request: (validator: string | null) => Promise<Received>,
+    read: (answer: JsonObject) => T,
+  ): Promise<CachedAnswer<T>> {
+    let failure: unknown;
+    try {
+      return await this.#fetchFresh(name, request, read);
+    } catch (caught) {
+      failure = caught;
+    }
+    const stored = await this.#readStored(name, read);
+    if (stored === null) throw failure;
+    return { value: stored, fromStore: true, storedAt: await this.#store.getItem(cacheTimeKey(name)) };
+  }
+
+  /** Forgets the signed-in user's values in memory; sign-out removes their stored copies. */
+  forgetSignedIn(): void {
+    for (const name of SIGNED_IN_NAMES) this.#current.delete(name);
+  }
+
+  async #fetchFresh<T>(
+    name: CacheName,
+    request: (validator: string | null) => Promise<Received>,
+    read: (answer: JsonObject) => T,
+  ): Promise<CachedAnswer<T>> {
+    const validator = await this.#storedValidator(name);
+    let received = await request(validator);
+    if (received.unchanged) {
+      const value = validator === null ? null : await this.#unchangedValue(name, validator, read);
+      if (value !== null) {
+        return {
+          value: value.value,
+          fromStore: false,
+          keep: () => this.#inWriteTurn(name, () => this.#touch(name)),
+        };
+      }
+      // The stored answer it confirms cannot be read: the whole answer, then.
+      received = await request(null);
+      if (received.unchanged) throw new ApiException('Ошибка сервера 304');
+    }
+    const fresh = received;
+    await this.#pause();
+    const value = read(fresh.json);
+    if (fresh.validator === null) this.#current.delete(name);
+    else this.#current.set(name, { validator: fresh.validator, value });
+    return {
+      value,
+      fromStore: false,
+      keep: () => this.#inWriteTurn(name, () => this.#write(name, fresh.text, fresh.validator)),
+    };
+  }
+
+  /** The validator to send, or null: none is stored, or it cannot be read (then the whole answer comes). */
+  async #storedValidator(name: string): Promise<string | null> {
+    const validator = await this.#store.getItem(validatorKey(name)).catch(() => null);
+    return validator === null || validator === '' ? null : validator;
+  }
+
+  /** The value that a 304 for `validator` confirms: the one in memory if it came with it, else the stored one. */
+  async #unchangedValue<T>(
+    name: string,
+    validator: string,
+    read: (answer: JsonObject) => T,
+  ): Promise<{ value: T } | null> {
+    const current = this.#current.get(name);
+    if (current?.validator === validator) return { value: current.value as T };
+    const stored = await this.#readStored(name, read);
+    if (stored === null) return null;
+    this.#current.set(name, { validator, value: stored });
+    return { value: stored };
+  }
+
+  /**
+   * The validator leaves before the text changes and comes back after it:
+   * whenever the app stops on the way, a stored validator describes the
+   * stored text, or there is none and the next request asks for everything.
+   */
+  async #write(name: string, text: string, validator: string | null): Promise<void> {
+    await this.#store.removeItem(validatorKey(name));
+    await this.#store.setItem(cacheKey(name), text);
+    await this.#touch(name);
+    if (validator !== null) await this.#store.setItem(validatorKey(name), validator);
+  }
+
+  #touch(name: string): Promise<void> {
+    return this.#store.setItem(cacheTimeKey(name), formatLocalTime(this.#now()));
+  }
+
+  /** Writes of one name run one after another, so that two overlapping answers cannot mix their keys. */
+  #inWriteTurn(name: string, write: () => Promise<void>): Promise<void> {
+    const turn = (this.#writes.get(name) ?? Promise.resolve()).catch(() => undefined).then(write);
+    this.#writes.set(name, turn);
+    return turn;
+  }
+
+  /**
+   * The stored answer as `read` gives it, or null when there is none or it
+   * cannot be read (not JSON, not an object, not the records it must give):
+   * then the request's own failure is the one that tells what happened.
+   */
+  async #readStored<T>(name: string, read: (answer: JsonObject) => T): Promise<T | null> {
+    const text = await this.#store.getItem(cacheKey(name));
+    if (text === null || text === '') return null;
+    await this.#pause();
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!isJsonObject(parsed)) return null;
+      await this.#pause();
+      return read(parsed);
+    } catch {
+      return null;
+    }
+  }
 }

@@ -72,9 +72,15 @@ export class ExplorerState extends Store {
     });
     if (roots.length === 0) return;
     this.scrollMobileListTop();
-    for (const root of roots) {
-      prepareSearch(root, { schedule: this.#scheduleIdle, onGrow: () => this.#searchGrew(root) });
-    }
+    // Once the new roots are painted: slices of background work between the
+    // reload and its first frame would hold that frame back.
+    this.#afterFrame(() =>
+      this.#scheduleIdle(() => {
+        for (const root of roots) {
+          prepareSearch(root, { schedule: this.#scheduleIdle, onGrow: () => this.#searchGrew(root) });
+        }
+      }),
+    );
   }
 
   /** A search made while the root's index was being built may now find more. */

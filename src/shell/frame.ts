@@ -3,3 +3,22 @@ export function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
 }
+
+/** How long a paint is waited for: a hidden page draws no frames at all. */
+const PAINT_WAIT_LIMIT_MS = 1000;
+
+/**
+ * Resolves in the first task after the next frame has been painted (on the
+ * next turn outside a renderer), or after a second when no frame comes.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, PAINT_WAIT_LIMIT_MS);
+    afterNextFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit);
+        resolve();
+      }, 0),
+    );
+  });
+}

@@ -340,15 +340,30 @@ describe('search index built in the background', () => {
     expect(again).toEqual(recentFirst);
   });
 
+  it('starts only once the new roots have been drawn: the first frame of a reload waits for nothing', () => {
+    const scheduler = manualSchedule();
+    const frames: (() => void)[] = [];
+    const explorer = new ExplorerState({
+      afterFrame: (callback) => frames.push(callback),
+      scheduleIdle: scheduler.preparation.schedule,
+    });
+    explorer.setRoots([catalog(50)]);
+    expect(scheduler.pending).toBe(0);
+    for (const frame of frames) frame();
+    expect(scheduler.pending).toBe(1);
+  });
+
   it('tells the explorer when a search made during the build may find more', () => {
     // On the engine's clock: 50,000 nodes take more than one slice anywhere.
     const root = catalog(500);
     const scheduler = manualSchedule();
     const explorer = new ExplorerState({
-      afterFrame: () => undefined,
+      afterFrame: (callback) => callback(),
       scheduleIdle: scheduler.preparation.schedule,
     });
     explorer.setRoots([root]);
+    // The build starts once the roots are painted, then goes on in slices.
+    scheduler.runOne();
     explorer.setQuery('ALPHA');
     const early = explorer.items;
     let told = 0;

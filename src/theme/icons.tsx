@@ -1,11 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 /** A Material icon's name: our icons are named by their Material names. */
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * A glyph is a private-use character in a text node, so a decorative one must
@@ -25,6 +22,26 @@ export function Glyph(props: ComponentProps<typeof MaterialIcons>) {
   return <MaterialIcons {...hidden} {...props} />;
 }
 
+/**
+ * The community-set names Paper's own components ask for (the checkbox, the
+ * snackbar's close), each with its Material twin: the community font is
+ * 1.3 MB, and the app draws nothing else from it.
+ */
+const PAPER_GLYPHS: Record<string, IconName> = {
+  'checkbox-marked': 'check-box',
+  'checkbox-blank-outline': 'check-box-outline-blank',
+  'minus-box': 'indeterminate-check-box',
+  'arrow-left': 'arrow-back',
+  'menu-down': 'arrow-drop-down',
+  magnify: 'search',
+};
+
+/** The Material glyph for a name; one that is neither ours nor Paper's shows a question mark, not a blank. */
+export function materialGlyph(name: string): IconName {
+  if (Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)) return name as IconName;
+  return PAPER_GLYPHS[name] ?? 'help-outline';
+}
+
 type PaperIconProps = {
   name: string;
   color?: string;
@@ -33,21 +50,16 @@ type PaperIconProps = {
   testID?: string;
 };
 
-/**
- * Paper's icon renderer. Our icons are named by their Material icon names;
- * Paper's own components (checkboxes, menus) use community-icon names, which
- * the Material set lacks, so those still come from the community font.
- */
+/** Paper's icon renderer: every icon Paper draws, ours and its own, from the Material font. */
 export function paperIcon({ name, color, size, direction, testID }: PaperIconProps) {
-  const common = {
-    ...hidden,
-    size,
-    color,
-    testID,
-    style: direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined,
-  };
-  if (Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)) {
-    return <MaterialIcons name={name as IconName} {...common} />;
-  }
-  return <MaterialCommunityIcons name={name as CommunityName} {...common} />;
+  return (
+    <MaterialIcons
+      {...hidden}
+      name={materialGlyph(name)}
+      size={size}
+      color={color}
+      testID={testID}
+      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
+    />
+  );
 }

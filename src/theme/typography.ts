@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 // One face per import: the package's index would pull all eighteen faces into the app.
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
@@ -34,7 +33,6 @@ export const appFonts = {
   Roboto_800ExtraBold,
   Roboto_900Black,
   ...MaterialIcons.font,
-  ...MaterialCommunityIcons.font,
 };
 
 /**

@@ -52,6 +52,11 @@ test.describe('a first start whose catalog answer fails', () => {
     ['is cut mid-body', { cutAfterBytes: 200 }, 'Связь с сервером Quarn прервалась. Нажмите "Повторить".'],
     ['is no JSON', { body: '<html>Service Unavailable</html>' }, 'Некорректный ответ сервера'],
     ['holds a tree of the wrong kind', { body: '{"tree":{}}' }, 'Некорректный ответ сервера'],
+    [
+      'is Latin-1, not UTF-8',
+      { body: Buffer.from('{"tree":[{"id":"1","name":"Caf\u00e9"}]}', 'latin1') },
+      'Некорректный ответ сервера',
+    ],
   ] as const) {
     test(`${what}: the person reads "${text}"`, async ({ page, service }) => {
       service.server.setFault('/catalog/data', { ...fault, times: 1 });

@@ -28,9 +28,17 @@ test('gzip on the wire, and hashed files come from the cache on the next visit',
   );
   expect(catalog.headers['content-encoding']).toBe('gzip');
   // Decoded by the page's fetch: the upstream's count is the count of the bytes the app reads.
-  expect(Number(catalog.headers['x-quarn-relay-content-length'])).toBe(
-    (await catalog.response.body()).length,
+  // The app streams its body, of which the browser's tools keep no copy, so the page asks once more.
+  const decodedBytes = await page.evaluate(
+    async (url) =>
+      (
+        await (
+          await fetch(url, { headers: { 'X-Quarn-Relay-Headers': '{"Accept":"application/json"}' } })
+        ).arrayBuffer()
+      ).byteLength,
+    catalog.response.url(),
   );
+  expect(Number(catalog.headers['x-quarn-relay-content-length'])).toBe(decodedBytes);
 
   await page.goto('about:blank');
   await openApp(page);

@@ -23,6 +23,8 @@ export type AppFixtureOptions = {
   secureStore?: MemoryStore;
   preferences?: MemoryStore;
   launcher?: FakeLauncher;
+  /** Clock of the stored answers' time. */
+  now?: () => Date;
 } & Partial<Omit<QuarnAppStateOptions, 'api' | 'launcher'>>;
 
 /** A root state over the real HTTP client and in-memory stores; polls without waiting by default. */
@@ -36,6 +38,8 @@ export function createAppState(options: AppFixtureOptions) {
     secureStore,
     preferences,
     requestTimeoutMs: 5_000,
+    pause: async () => undefined,
+    now: options.now,
   });
   const state = new QuarnAppState({
     api,
@@ -43,6 +47,8 @@ export function createAppState(options: AppFixtureOptions) {
     delay: options.delay ?? (async () => undefined),
     pollIntervalMs: options.pollIntervalMs,
     maxPolls: options.maxPolls,
+    afterPaint: options.afterPaint ?? (async () => undefined),
+    pause: options.pause ?? (async () => undefined),
   });
   return { state, api, launcher, secureStore, preferences };
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -24,7 +23,7 @@ export const safeAreaMetrics = {
  * outside any act(); call from `beforeAll` so every render shows real icons.
  */
 export async function loadIconFonts(): Promise<void> {
-  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+  await MaterialIcons.loadFont();
 }
 
 /** A node from its JSON form, as the service would send it. */

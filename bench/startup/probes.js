@@ -1,0 +1,128 @@
+// Installed in every page of the start-up benchmark before the app's own
+// scripts run. Times are performance.now(): milliseconds since navigation.
+(() => {
+  const longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  /** Called in an animation frame callback: runs `callback` in the first task after that frame's paint. */
+  const afterThisPaint = (callback) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => callback(performance.now());
+    channel.port2.postMessage(null);
+  };
+
+  // Text in the DOM is text on screen here: the app takes away what it does
+  // not show. A check of every node's visibility would itself delay the paint.
+  const shows = (text) => (document.getElementById('root')?.textContent ?? '').includes(text);
+
+  /**
+   * Resolves with the time after the paint of the first frame in which the
+   * page shows `text` (or no longer shows it, with `present` false).
+   * Checked once a frame: the text is in the DOM of that frame before it is
+   * painted, so the figure ends with the paint that showed it.
+   */
+  const paintedWhen = (text, present = true) =>
+    new Promise((resolve) => {
+      const check = () => {
+        if (shows(text) === present) afterThisPaint(resolve);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+
+  const firstRows = { at: null, text: null };
+
+  const openDb = (name) =>
+    new Promise((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('items');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const inItems = (db, mode, run) =>
+    new Promise((resolve, reject) => {
+      const transaction = db.transaction('items', mode);
+      const request = run(transaction.objectStore('items'));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error);
+    });
+
+  let bareText = null;
+
+  window.__quarnStartup = {
+    /** Starts watching for the first painted rows, which show `text`. */
+    watchFirstRows(text) {
+      firstRows.text = text;
+      return paintedWhen(text).then((at) => (firstRows.at = at));
+    },
+    firstRowsAt: () => firstRows.at,
+    longTasks: () => longTasks.slice(),
+    paintedWhen,
+    /** Whether the app's preferences hold all of `keys` (without reading their values). */
+    async stored(keys) {
+      const db = await openDb('quarn-preferences');
+      try {
+        const found = await Promise.all(
+          keys.map((key) => inItems(db, 'readonly', (items) => items.getKey(key))),
+        );
+        return found.every((key) => key !== undefined);
+      } finally {
+        db.close();
+      }
+    },
+    async removeStored(key) {
+      const db = await openDb('quarn-preferences');
+      try {
+        await inItems(db, 'readwrite', (items) => items.delete(key));
+      } finally {
+        db.close();
+      }
+    },
+    /** The reference for a start from the network: fetch, decode and parse, nothing else. */
+    async bareNetwork(url) {
+      const started = performance.now();
+      const response = await fetch(url, {
+        headers: { 'X-Quarn-Relay-Headers': '{"Accept":"application/json"}' },
+        cache: 'no-store',
+      });
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+      const decoded = performance.now();
+      JSON.parse(text);
+      const parsed = performance.now();
+      bareText = text;
+      return { ms: parsed - started, parseMs: parsed - decoded };
+    },
+    /** Keeps the text of the last bare fetch where a later page of this origin can read it. */
+    async keepBareText() {
+      const db = await openDb('quarn-bench');
+      try {
+        await inItems(db, 'readwrite', (items) => items.put(bareText, 'text'));
+      } finally {
+        db.close();
+      }
+    },
+    /** The reference for a start from the stored answer: read the kept text and parse it. */
+    async bareStored() {
+      const started = performance.now();
+      const db = await openDb('quarn-bench');
+      const text = await inItems(db, 'readonly', (items) => items.get('text'));
+      db.close();
+      JSON.parse(text);
+      return performance.now() - started;
+    },
+    /** The service's answers to the page's relayed requests so far, as Resource Timing reports them. */
+    relayed: () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/__relay?'))
+        .map((entry) => ({
+          url: decodeURIComponent(entry.name.slice(entry.name.indexOf('url=') + 4)),
+          start: entry.startTime,
+          responseEnd: entry.responseEnd,
+          transferSize: entry.transferSize,
+          bodySize: entry.encodedBodySize,
+        })),
+  };
+})();

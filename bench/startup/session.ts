@@ -1,0 +1,64 @@
+/**
+ * The start-up benchmark's service and pages: the web build and Chromium of
+ * the browser benchmark (same ports, same build), with a service that can be
+ * stopped while the page's host stays, and pages that watch for their rows.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startDemoServer, startStaticHost } from '../../server';
+import type { DemoServerOptions } from '../../server/options';
+import { APP_ORIGIN, BUILD_DIR, DESKTOP, SERVICE_ORIGIN, SERVICE_PORT } from '../browser/session';
+
+export { buildWebApp, launchBrowser, SERVICE_ORIGIN } from '../browser/session';
+
+export type Running = { close(): Promise<void> };
+
+/** The page's host: the web build and its relay, which outlives the service. */
+export function startHost(): Promise<Running> {
+  return startStaticHost({ port: SERVICE_PORT + 1, staticDir: BUILD_DIR, relayAllow: [SERVICE_ORIGIN] });
+}
+
+export function startService(options: Omit<DemoServerOptions, 'port' | 'staticDir'>): Promise<Running> {
+  return startDemoServer({ ...options, port: SERVICE_PORT, staticDir: null });
+}
+
+const PROBES = readFileSync(path.join(__dirname, 'probes.js'), 'utf8');
+
+/** A browser context of its own (fresh storage) whose pages watch for rows showing `rowText`. */
+export async function newContext(browser: Browser, rowText: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'ru-RU' });
+  await context.addInitScript({
+    content: `${PROBES}\nwindow.__quarnStartup.watchFirstRows(${JSON.stringify(rowText)});`,
+  });
+  return context;
+}
+
+/** Loads the app in a new page of `context`; resolves once its first rows are painted, with that time. */
+export async function openApp(context: BrowserContext): Promise<{ page: Page; firstRowsMs: number }> {
+  const page = await context.newPage();
+  await page.goto(APP_ORIGIN);
+  const firstRowsMs = await waitFor<number>(page, 'window.__quarnStartup.firstRowsAt()');
+  return { page, firstRowsMs };
+}
+
+/** Polls `expression` in the page until it gives something other than null or false. */
+export async function waitFor<T>(page: Page, expression: string, timeoutMs = 60_000): Promise<T> {
+  const handle = await page.waitForFunction(expression, undefined, { timeout: timeoutMs, polling: 50 });
+  return (await handle.jsonValue()) as T;
+}
+
+export type LongTask = { start: number; ms: number };
+export type Relayed = {
+  url: string;
+  start: number;
+  responseEnd: number;
+  transferSize: number;
+  bodySize: number;
+};
+
+export const longTasks = (page: Page) =>
+  page.evaluate('window.__quarnStartup.longTasks()') as Promise<LongTask[]>;
+export const relayed = (page: Page) => page.evaluate('window.__quarnStartup.relayed()') as Promise<Relayed[]>;
