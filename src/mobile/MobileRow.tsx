@@ -94,16 +94,20 @@ export const MobileRow = memo(function MobileRow({
       >
         <NodeIcon node={node} size={56} />
         <View style={styles.texts}>
-          <View style={styles.nameLine}>
-            <Text numberOfLines={2} style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}>
-              {node.name}
-            </Text>
-            {owned && <OwnedMark />}
-          </View>
-          {subtitle !== null && (
-            <Text numberOfLines={1} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
-              {subtitle}
-            </Text>
+          <Text numberOfLines={2} style={[styles.name, boldText(theme), { color: theme.colors.onSurface }]}>
+            {node.name}
+          </Text>
+          {/* The mark leads the second line: beside a name cut at two lines
+              it would have no room left between the name and the button. */}
+          {(owned || subtitle !== null) && (
+            <View style={styles.subtitleLine}>
+              {owned && <OwnedMark dense />}
+              {subtitle !== null && (
+                <Text numberOfLines={1} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+                  {subtitle}
+                </Text>
+              )}
+            </View>
           )}
           {place !== null && (
             <HeadCutText
@@ -176,9 +180,9 @@ const styles = StyleSheet.create({
   // Taps around the button go to the row.
   button: { justifyContent: 'center', paddingRight: 12, pointerEvents: 'box-none' },
   texts: { flex: 1, minWidth: 0, gap: TEXT_GAP },
-  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-  name: { flexShrink: 1, fontSize: 16, lineHeight: NAME_LINE },
-  subtitle: { fontSize: 13, lineHeight: SUBTITLE_LINE },
+  name: { fontSize: 16, lineHeight: NAME_LINE },
+  subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  subtitle: { flexShrink: 1, fontSize: 13, lineHeight: SUBTITLE_LINE },
   place: { fontSize: 12, lineHeight: PLACE_LINE },
   buy: { maxWidth: 150, borderRadius: 14 },
   buyContent: { minHeight: 48 },

@@ -51,6 +51,7 @@ for (const [layout, size] of layouts) {
       for (const { row } of BOUGHT) await expect(page.getByRole('button', { name: row })).toBeVisible();
       await expect(page.getByRole('button', { name: NOT_BOUGHT })).toBeVisible();
       await expect(page.getByText('Куплено', { exact: true })).toHaveCount(2);
+      expect(await marksUnderButtons(page)).toEqual([]);
 
       await page.getByRole('button', { name: BOUGHT[0].row }).click();
       // The desktop's rows offer "Купить" and no download: these buttons are the details panel's.
@@ -122,6 +123,25 @@ for (const [layout, size] of layouts) {
       }
     });
   });
+}
+
+/** The "Куплено" marks whose box runs into a buy button's, and how far. */
+async function marksUnderButtons(page: Page): Promise<string[]> {
+  const marks = await page
+    .getByText('Куплено', { exact: true })
+    .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
+  const buttons = await page
+    .getByRole('button', { name: /^Купить/ })
+    .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
+  const overlaps: string[] = [];
+  for (const mark of marks) {
+    for (const button of buttons) {
+      const across = Math.min(mark.right, button.right) - Math.max(mark.left, button.left);
+      const down = Math.min(mark.bottom, button.bottom) - Math.max(mark.top, button.top);
+      if (across > 0 && down > 0) overlaps.push(`${across.toFixed(0)}×${down.toFixed(0)} px`);
+    }
+  }
+  return overlaps;
 }
 
 /** Clears the search and stands in the folder of the bought files, with its path shown. */
