@@ -224,3 +224,23 @@ for (const [layout, size] of [
     expect(audit.texts()).toContain('Отменить вход');
   });
 }
+
+for (const [layout, size] of [
+  ['desktop', DESKTOP],
+  ['phone', PHONE_390],
+] as const) {
+  test(`${layout}: the stored copy's notice and its retry, in both themes`, async ({ page, service }) => {
+    const audit = new Audit();
+    await openApp(page, size);
+    await expect(page.getByText('Производитель', { exact: true }).first()).toBeVisible();
+    await service.stopService();
+    await page.reload();
+    for (const dark of [false, true]) {
+      if (dark) await switchTheme(page, true);
+      await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+      await audit.look(page, dark ? 'dark' : 'light');
+    }
+    expect(audit.failures).toEqual({});
+    expect(audit.texts()).toContain('Повторить');
+  });
+}
