@@ -74,6 +74,27 @@ describe('placeOf', () => {
     expect(placeOf(root, find(root, 'f1999')[0], setup.options)).toBe('Quarn › BIG');
   });
 
+  it('gives the lookups of one drawing one budget together, and the next drawing a new one', () => {
+    const files = Array.from({ length: 2000 }, (_, i) => node(`f${i}`));
+    const root = rootOf([node('big', files)]);
+    const setup = manual();
+    let time = 0;
+    // Each look at the clock costs half a millisecond; the walk looks every 256 nodes.
+    setup.options.now = () => {
+      const at = time;
+      time += 0.5;
+      return at;
+    };
+    // This one walks a thousand nodes and spends the drawing's two milliseconds...
+    expect(placeOf(root, find(root, 'f1000')[0], setup.options)).toBe('Quarn › BIG');
+    // ...so the next row of the same drawing walks no further, though its node is near.
+    expect(placeOf(root, find(root, 'f1100')[0], setup.options)).toBeNull();
+    expect(setup.queue).toHaveLength(1);
+    // A frame later the budget is whole again.
+    time += 20;
+    expect(placeOf(root, find(root, 'f1100')[0], setup.options)).toBe('Quarn › BIG');
+  });
+
   it('has no place for a node of another tree, nor for the root itself', () => {
     const root = rootOf([node('a', [node('b')])]);
     const { options, runQueue } = manual();

@@ -1,8 +1,14 @@
 import { PATH_SEPARATOR } from './pathCut';
 import type { TreeNode } from '../service/records';
 
-/** Milliseconds one lookup may walk on for a node not reached yet. */
+/**
+ * Milliseconds the lookups of one drawing may walk on, together, for nodes
+ * not reached yet: a list draws a dozen rows at once, and each walking its
+ * own share would hold the keystroke that asked for them.
+ */
 const LOOKUP_MS = 2;
+/** Lookups closer together than this belong to one drawing. */
+const PASS_MS = 16;
 /** Milliseconds of background walking at a time. */
 const SLICE_MS = 6;
 /** Nodes walked between two looks at the clock. */
@@ -36,6 +42,8 @@ class ParentWalk {
   readonly #stack: Frame[] = [];
   #missed = false;
   #scheduled = false;
+  #passStart = -Infinity;
+  #passSpent = 0;
 
   constructor(
     readonly root: TreeNode,
@@ -49,8 +57,16 @@ class ParentWalk {
     if (parent === undefined && this.#stack.length > 0) {
       const now = this.options.now ?? engineClock;
       const start = now();
-      this.#walk(node, () => now() - start >= LOOKUP_MS);
-      parent = this.#parents.get(node);
+      if (start - this.#passStart > PASS_MS) {
+        this.#passStart = start;
+        this.#passSpent = 0;
+      }
+      const left = LOOKUP_MS - this.#passSpent;
+      if (left > 0) {
+        this.#walk(node, () => now() - start >= left);
+        this.#passSpent += now() - start;
+        parent = this.#parents.get(node);
+      }
       if (parent === undefined) {
         this.#missed = true;
         this.#walkLater();
