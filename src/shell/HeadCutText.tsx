@@ -21,26 +21,47 @@ type Props = {
  * One line of a path that, when it does not fit, loses names from its start
  * rather than its end: the end is where the path leads. Neither a browser
  * nor React Native on the web cuts a line at its start, and Android's cut
- * would split a name anywhere, so every shorter form is measured once, off
- * screen, and the longest that fits is shown. Until the widths are known the
- * whole path shows, cut at its end.
+ * would split a name anywhere, so once the whole path is seen not to fit,
+ * every shorter form is measured once, off screen, and the longest that
+ * fits is shown. A path that fits costs no measuring beyond its own line.
+ * Until the widths are known the whole path shows, cut at its end.
  */
 export function HeadCutText({ text, style, look }: Props) {
   const theme = useQuarnTheme();
   const { fontScale } = useWindowDimensions();
   const cuts = useMemo(() => headCuts(text), [text]);
   const [available, setAvailable] = useState<number | null>(null);
+  // The width the line took while it showed the whole path: no wider than its box.
+  const [seen, setSeen] = useState<{ text: string; width: number } | null>(null);
   const [, setMeasured] = useState(0);
   // The dark theme draws with the platform's face, the light one with Roboto.
   const key = `${look}|${theme.dark ? 'dark' : 'light'}|${fontScale}|`;
   const widthOf = (cut: string) => widths.get(key + cut);
-  const unmeasured = cuts.length > 1 ? cuts.filter((cut) => widthOf(cut) === undefined) : [];
   // A pixel to spare: layout widths are rounded, and a text wider by a
   // fraction would still lose its end.
-  const shown = available === null ? null : fittingCut(cuts, widthOf, available - 1);
+  const room = available === null ? null : available - 1;
+  const whole = widthOf(text) ?? (seen !== null && seen.text === text ? seen.width : undefined);
+  const wholeFits = room !== null && whole !== undefined && whole <= room;
+  const overflows = room !== null && whole !== undefined && whole > room;
+  const unmeasured = cuts.length > 1 && overflows ? cuts.filter((cut) => widthOf(cut) === undefined) : [];
+  const shown = room === null || wholeFits || cuts.length === 1 ? text : fittingCut(cuts, widthOf, room);
+  const showsWhole = (shown ?? text) === text;
   return (
     <View style={styles.box} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
-      <Text numberOfLines={1} style={style}>
+      <Text
+        numberOfLines={1}
+        style={[style, styles.line]}
+        onLayout={
+          showsWhole
+            ? (event) => {
+                const width = event.nativeEvent.layout.width;
+                setSeen((last) =>
+                  last !== null && last.text === text && last.width === width ? last : { text, width },
+                );
+              }
+            : undefined
+        }
+      >
         {shown ?? text}
       </Text>
       {unmeasured.length > 0 && (
@@ -69,5 +90,7 @@ const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', minWidth: 0, overflow: 'hidden' },
   // Wide enough for any path: each text takes its own width there.
   ruler: { position: 'absolute', top: 0, left: 0, width: 10000, opacity: 0, pointerEvents: 'none' },
+  // As wide as its text, up to the box: so its width tells whether the path fits.
+  line: { alignSelf: 'flex-start', maxWidth: '100%' },
   measured: { alignSelf: 'flex-start' },
 });

@@ -35,7 +35,8 @@ function shownIn(box: Locator, texts: string[]): Promise<Shown> {
     context.font = getComputedStyle(line).font;
     const widths: Record<string, number> = {};
     for (const text of candidates) widths[text] = context.measureText(text).width;
-    return { text: line.textContent ?? '', room: line.clientWidth, widths };
+    // The line is as wide as its text; its room is the box around it.
+    return { text: line.textContent ?? '', room: (line.parentElement ?? line).clientWidth, widths };
   }, texts);
 }
 
