@@ -6,7 +6,7 @@ import { detailsButtons, detailsDescription, pictureAddress, trimmedOrNull } fro
 import type { TreeNode } from '../service/records';
 import { NodeIcon } from '../shell/NodeIcon';
 import { isLoadablePicture } from '../shell/nodePicture';
-import { OwnedMark } from '../shell/OwnedMark';
+import { MarkedName } from '../shell/OwnedMark';
 import { useShellInputs } from '../shell/ShellContext';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
@@ -43,7 +43,7 @@ export function MobileDetails({
       <View style={styles.header}>
         <NodeIcon node={node} size={62} />
         <View style={styles.titles}>
-          <View style={styles.nameLine}>
+          <MarkedName owned={ownedCopy !== null}>
             <Text
               role="heading"
               numberOfLines={2}
@@ -51,8 +51,7 @@ export function MobileDetails({
             >
               {node.name}
             </Text>
-            {ownedCopy !== null && <OwnedMark />}
-          </View>
+          </MarkedName>
           {subtitle !== null && (
             <Text style={[styles.subtitle, boldText(theme), { color: theme.colors.primaryText }]}>
               {subtitle}
@@ -132,8 +131,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 20, paddingBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   titles: { flex: 1, minWidth: 0, gap: 4 },
-  // The mark follows the name, or stands under it when the name takes the whole line.
-  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
   name: { flexShrink: 1, fontSize: 22, lineHeight: 28 },
   subtitle: { fontSize: 15, lineHeight: 20 },
   scroll: { flex: 1, marginTop: 16 },

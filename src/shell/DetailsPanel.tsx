@@ -6,7 +6,7 @@ import { desktopBuyLabel } from './buyLabel';
 import { fireAndForget } from './fireAndForget';
 import { loadedImageSize } from './imageSize';
 import { NodeIcon } from './NodeIcon';
-import { OwnedMark } from './OwnedMark';
+import { MarkedName } from './OwnedMark';
 import { downloadSource } from './ownership';
 import { Panel } from './Panel';
 import { useExplorer, useShell } from './ShellContext';
@@ -44,12 +44,11 @@ function NodeDetails({ node }: { node: TreeNode }) {
       <View style={styles.header}>
         <NodeIcon node={node} size={64} />
         <View style={styles.titles}>
-          <View style={styles.nameLine}>
+          <MarkedName owned={ownedCopy !== null}>
             <Text style={[styles.name, weightText(theme, '900'), { color: theme.colors.onSurface }]}>
               {node.name}
             </Text>
-            {ownedCopy !== null && <OwnedMark />}
-          </View>
+          </MarkedName>
           {node.subtitle !== undefined && <Text variant="bodyMedium">{node.subtitle}</Text>}
         </View>
       </View>
@@ -146,8 +145,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 16, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   titles: { flex: 1, minWidth: 0, gap: 4 },
-  // The mark follows the name, or stands under it when the name takes the whole line.
-  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
   name: { flexShrink: 1, fontSize: 22, lineHeight: 28 },
   picture: { borderRadius: 16, overflow: 'hidden', maxHeight: PICTURE_MAX_HEIGHT },
   pictureUnsized: { width: '100%', height: PICTURE_MAX_HEIGHT },

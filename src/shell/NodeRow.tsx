@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { HeadCutText } from './HeadCutText';
 import { NodeIcon } from './NodeIcon';
-import { OwnedMark } from './OwnedMark';
+import { MarkedName } from './OwnedMark';
 import { RowButton } from './RowButton';
 import { rowLabel } from './rowLabel';
 import { tapArea } from './tapArea';
@@ -95,7 +95,7 @@ export const NodeRow = memo(function NodeRow({
       >
         <NodeIcon node={node} size={42} />
         <View style={styles.texts}>
-          <View style={styles.nameLine}>
+          <MarkedName owned={owned} style={styles.nameLine}>
             <Text
               style={[
                 styles.name,
@@ -105,8 +105,7 @@ export const NodeRow = memo(function NodeRow({
             >
               {node.name}
             </Text>
-            {owned && <OwnedMark />}
-          </View>
+          </MarkedName>
           {node.subtitle !== undefined && (
             <Text
               variant="bodyMedium"
@@ -150,8 +149,7 @@ const styles = StyleSheet.create({
   // Narrow panels put the buttons under the name instead of squeezing it.
   main: { flexGrow: 1, flexShrink: 1, flexBasis: 194, flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, minWidth: 0, gap: 2 },
-  // The mark follows the name, or stands under it when the name takes the whole line.
-  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
+  nameLine: { rowGap: 2 },
   name: { flexShrink: 1, fontSize: 16 },
   place: { fontSize: 13, lineHeight: 18 },
   // Taps between the buttons go to the row.

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { OWNED_MARK } from './rowLabel';
@@ -27,7 +28,30 @@ export function OwnedMark({ dense = false }: Props) {
   );
 }
 
+/**
+ * A name and, for a bought file, the mark after it: the mark follows the
+ * name, or stands under it when the name takes the whole line.
+ */
+export function MarkedName({
+  owned,
+  children,
+  style,
+}: {
+  owned: boolean;
+  /** The name's own text. */
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.nameLine, style]}>
+      {children}
+      {owned && <OwnedMark />}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
   mark: { flexShrink: 0, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   dense: { paddingVertical: 1, borderRadius: 6 },
   text: { fontSize: 12, lineHeight: 16 },
