@@ -64,9 +64,10 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/shell/Button.tsx'],
     rules: {
-      // Platform modules are reached only through src/platform.
+      // Platform modules are reached only through src/platform, Paper's
+      // button only through our own.
       'no-restricted-imports': [
         'error',
         {
@@ -84,6 +85,11 @@ module.exports = defineConfig([
             {
               name: '@expo/vector-icons',
               message: 'Import the one icon set used, e.g. @expo/vector-icons/MaterialIcons.',
+            },
+            {
+              name: 'react-native-paper',
+              importNames: ['Button'],
+              message: 'Use src/shell/Button: its text and outlined labels read in both themes.',
             },
           ],
         },

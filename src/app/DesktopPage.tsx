@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Menu } from 'react-native-paper';
 
 import { AppTitle } from '../shell/AppTitle';
+import { Button } from '../shell/Button';
 import { ContentPanel } from '../shell/ContentPanel';
 import { DetailsPanel } from '../shell/DetailsPanel';
 import { ErrorView } from '../shell/ErrorView';

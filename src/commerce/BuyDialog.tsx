@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, Text, TouchableRipple } from 'react-native-paper';
+import { Checkbox, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BuyConfirmation } from './actions';
+import { Button } from '../shell/Button';
 import { dialogStyle } from '../shell/dialogStyle';
 import { useTouchButtonContent } from '../shell/layout';
 import { ModalDialog } from '../shell/ModalDialog';
@@ -65,12 +66,7 @@ export function BuyDialog({ entry }: OverlayProps<'buy'>) {
         </TouchableRipple>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
-          mode="text"
-          textColor={theme.colors.primaryText}
-          onPress={() => entry.close(false)}
-          contentStyle={touch}
-        >
+        <Button mode="text" onPress={() => entry.close(false)} contentStyle={touch}>
           Отмена
         </Button>
         <Button mode="contained" onPress={confirm} contentStyle={touch}>

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import type { ProfileChoice } from './actions';
 import { ProfileLine } from './ProfileLine';
+import { Button } from '../shell/Button';
 import { dialogStyle } from '../shell/dialogStyle';
 import { useTouchButtonContent } from '../shell/layout';
 import { LogoImage } from '../shell/LogoImage';
@@ -10,7 +11,6 @@ import { ModalDialog } from '../shell/ModalDialog';
 import { formatRoubles } from '../shell/money';
 import type { OverlayProps } from '../shell/overlays';
 import { useShellInputs } from '../shell/ShellContext';
-import { useQuarnTheme } from '../theme/theme';
 
 /**
  * The signed-in user's account, as it was when the dialog opened. The buttons
@@ -21,7 +21,6 @@ export function ProfileDialog({ entry }: OverlayProps<'profile'>) {
   const inputs = useShellInputs();
   const closeWith = (choice?: ProfileChoice) => entry.close(choice);
   const touch = useTouchButtonContent();
-  const theme = useQuarnTheme();
 
   return (
     <ModalDialog entry={entry} label="Профиль" style={dialogStyle} onDismiss={() => closeWith()}>
@@ -36,31 +35,16 @@ export function ProfileDialog({ entry }: OverlayProps<'profile'>) {
         <Text variant="bodySmall">{`Сайт: ${inputs?.api.baseUrl ?? ''}`}</Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button
-          mode="text"
-          textColor={theme.colors.primaryText}
-          onPress={() => closeWith()}
-          contentStyle={touch}
-        >
+        <Button mode="text" onPress={() => closeWith()} contentStyle={touch}>
           Закрыть
         </Button>
-        <Button
-          mode="outlined"
-          textColor={theme.colors.primaryText}
-          onPress={() => closeWith('dashboard')}
-          contentStyle={touch}
-        >
+        <Button mode="outlined" onPress={() => closeWith('dashboard')} contentStyle={touch}>
           Личный кабинет
         </Button>
         <Button mode="contained" onPress={() => closeWith('dashboard')} contentStyle={touch}>
           Пополнить баланс
         </Button>
-        <Button
-          mode="outlined"
-          textColor={theme.colors.primaryText}
-          onPress={() => closeWith('logout')}
-          contentStyle={touch}
-        >
+        <Button mode="outlined" onPress={() => closeWith('logout')} contentStyle={touch}>
           Выйти
         </Button>
       </Dialog.Actions>

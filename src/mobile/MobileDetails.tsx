@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { detailsButtons, detailsDescription, pictureAddress, trimmedOrNull } from './rules';
 import type { TreeNode } from '../service/records';
+import { Button } from '../shell/Button';
 import { NodeIcon } from '../shell/NodeIcon';
 import { isLoadablePicture } from '../shell/nodePicture';
 import { MarkedName } from '../shell/OwnedMark';
@@ -82,7 +83,6 @@ export function MobileDetails({
             <Button
               key={button.key}
               mode={button.mode}
-              textColor={button.mode === 'outlined' ? theme.colors.primaryText : undefined}
               icon={({ size, color }) => <Glyph name={button.icon} size={size} color={color} />}
               onPress={press[button.key]}
               style={styles.button}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { LogoTile } from './LogoTile';
 import { MobileRow, mobileRowHeight, mobileRowPitch } from './MobileRow';
@@ -8,6 +8,7 @@ import { tapRow } from './rowTap';
 import { contentView, emptyWording } from './rules';
 import { Spinner } from './Spinner';
 import type { TreeNode } from '../service/records';
+import { Button } from '../shell/Button';
 import { fireAndForget } from '../shell/fireAndForget';
 import { fixedRowLayout } from '../shell/fixedRows';
 import { normaliseQuery } from '../shell/search';

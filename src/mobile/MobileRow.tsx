@@ -1,9 +1,10 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { rowSubtitle, rowTrailing, type RowTrailing } from './rules';
 import type { TreeNode } from '../service/records';
+import { Button } from '../shell/Button';
 import { HeadCutText } from '../shell/HeadCutText';
 import { NodeIcon } from '../shell/NodeIcon';
 import { OwnedMark } from '../shell/OwnedMark';

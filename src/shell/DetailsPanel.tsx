@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Button } from './Button';
 import { desktopBuyLabel } from './buyLabel';
 import { fireAndForget } from './fireAndForget';
 import { loadedImageSize } from './imageSize';
@@ -81,7 +82,6 @@ function NodeDetails({ node }: { node: TreeNode }) {
           <Button
             mode="outlined"
             icon="download"
-            textColor={theme.colors.primaryText}
             onPress={() => fireAndForget(() => actions.download(download))}
           >
             Скачать
@@ -91,7 +91,6 @@ function NodeDetails({ node }: { node: TreeNode }) {
           <Button
             mode="outlined"
             icon="open-in-browser"
-            textColor={theme.colors.primaryText}
             onPress={() => fireAndForget(() => inputs.onOpenUrl(url))}
           >
             Открыть на сайте

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Button } from './Button';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 

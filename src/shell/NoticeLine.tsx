@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Button } from './Button';
 import { useTouchButtonContent } from './layout';
 import { useQuarnTheme } from '../theme/theme';
 
@@ -34,7 +35,6 @@ export function NoticeLine({ lead, text, action, style }: Props) {
       <Button
         compact
         mode="text"
-        textColor={theme.colors.primaryText}
         disabled={action.disabled}
         onPress={action.disabled === true ? undefined : action.onPress}
         contentStyle={touch}

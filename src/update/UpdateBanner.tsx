@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import {
   bannerHeading,
@@ -11,6 +11,7 @@ import {
   progressPercent,
 } from './banner';
 import type { AppUpdateInfo } from '../service/records';
+import { Button } from '../shell/Button';
 import { useTouchButtonContent } from '../shell/layout';
 import { Glyph, type IconName } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
@@ -87,7 +88,6 @@ export function UpdateBanner(props: UpdateBannerProps) {
         <Button
           mode="outlined"
           icon={installIcon}
-          textColor={theme.colors.primaryText}
           disabled={!installEnabled}
           onPress={installEnabled ? onInstall : undefined}
           accessibilityLabel="Установить"

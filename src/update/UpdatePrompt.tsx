@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { ConnectedUpdateBanner } from './ConnectedUpdateBanner';
 import { useUpdateState } from './UpdateContext';
+import { Button } from '../shell/Button';
 import { dialogStyle } from '../shell/dialogStyle';
 import { useTouchButtonContent } from '../shell/layout';
 import { ModalDialog } from '../shell/ModalDialog';
 import type { OverlayProps } from '../shell/overlays';
-import { useQuarnTheme } from '../theme/theme';
 
 /**
  * The modal announcement of a newer version. It follows the same update state
@@ -18,7 +18,6 @@ export function UpdatePrompt({ entry }: OverlayProps<'update'>) {
   const downloading = useUpdateState().updateDownloading;
   const close = () => entry.close();
   const touch = useTouchButtonContent();
-  const theme = useQuarnTheme();
   const title = info.mandatory ? 'Обязательное обновление' : 'Доступна новая версия';
 
   return (
@@ -40,7 +39,6 @@ export function UpdatePrompt({ entry }: OverlayProps<'update'>) {
         <Dialog.Actions>
           <Button
             mode="text"
-            textColor={theme.colors.primaryText}
             disabled={downloading}
             onPress={downloading ? undefined : close}
             contentStyle={touch}
