@@ -1,10 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MobileSmallButton } from './MobileButtons';
 import { canGoUp, pathText } from './rules';
-import { HeadCutText } from '../shell/HeadCutText';
+import { PathBox } from '../shell/PathBox';
 import { useExplorer, useShell } from '../shell/ShellContext';
-import { Tooltip } from '../shell/Tooltip';
 import { useQuarnTheme } from '../theme/theme';
 
 /** Back, up and where the list is; neither button moves the list to its top. */
@@ -26,22 +25,13 @@ export function MobilePathBar() {
         label="Вверх"
         onPress={upEnabled ? () => explorer.goUp() : undefined}
       />
-      <Tooltip title={path} style={styles.slot}>
-        {/* A pressable only to show the whole path on a long press: no action. */}
-        <Pressable
-          role="group"
-          aria-label={`Путь: ${path}`}
-          focusable={false}
-          tabIndex={-1}
-          style={[styles.field, { borderColor: theme.colors.outlineVariant }]}
-        >
-          <HeadCutText
-            text={path}
-            look="phone-path"
-            style={[styles.path, { color: theme.colors.onSurfaceVariant }]}
-          />
-        </Pressable>
-      </Tooltip>
+      <PathBox
+        path={path}
+        look="phone-path"
+        slotStyle={styles.slot}
+        fieldStyle={styles.field}
+        textStyle={[styles.path, { color: theme.colors.onSurfaceVariant }]}
+      />
     </View>
   );
 }
@@ -56,13 +46,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   slot: { flex: 1, minWidth: 0 },
-  field: {
-    height: 48,
-    cursor: 'auto',
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-  },
+  field: { height: 48, borderRadius: 14 },
   path: { fontSize: 14 },
 });

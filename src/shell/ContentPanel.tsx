@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { fireAndForget } from './fireAndForget';
-import { HeadCutText } from './HeadCutText';
 import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
+import { PathBox } from './PathBox';
 import { refocus } from './refocus';
 import { normaliseQuery } from './search';
 import { SearchField } from './SearchField';
@@ -94,18 +94,13 @@ function ContentNavigation({ beside }: { beside: boolean }) {
           style={styles.button}
         />
       </Tooltip>
-      <Tooltip title={path} style={styles.pathSlot}>
-        {/* A pressable only to show the tooltip: no Tab stop and no action. */}
-        <Pressable
-          role="group"
-          aria-label={`Путь: ${path}`}
-          focusable={false}
-          tabIndex={-1}
-          style={[styles.path, { borderColor: theme.colors.outlineVariant }]}
-        >
-          <HeadCutText text={path} look="desktop-path" style={weightText(theme, '700')} />
-        </Pressable>
-      </Tooltip>
+      <PathBox
+        path={path}
+        look="desktop-path"
+        slotStyle={styles.pathSlot}
+        fieldStyle={styles.path}
+        textStyle={weightText(theme, '700')}
+      />
     </View>
   );
 }
@@ -216,14 +211,7 @@ const styles = StyleSheet.create({
   navigationBeside: { flex: 1, minWidth: 0 },
   button: { margin: 0 },
   pathSlot: { flexGrow: 1, flexShrink: 1, flexBasis: PATH_MIN, minWidth: 0 },
-  path: {
-    height: 44,
-    cursor: 'auto',
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderWidth: 1,
-    borderRadius: 12,
-  },
+  path: { height: 44, borderRadius: 12 },
   search: { flexDirection: 'row', alignItems: 'center', gap: GAP },
   searchWrapped: { alignSelf: 'stretch' },
   searchField: { flex: 1, minWidth: 0 },
