@@ -61,6 +61,9 @@ function iconSetsIn(code: string): string[] {
     .map((file) => file.replace(/\.json$/, ''));
 }
 
+/** Split scripts that the entry asks for at once: the views, loaded while the start-up requests run. */
+const LOADED_BY_THE_ENTRY = ['showApp'];
+
 function web(): Figures {
   const dir = exportFor('web');
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -75,7 +78,10 @@ function web(): Figures {
   for (const name of chunks) {
     const code = readFileSync(path.join(folder, name));
     const gzipped = gzipSync(code).length;
-    if (entry.includes(`_expo/static/js/web/${name}`)) {
+    const atStart =
+      entry.includes(`_expo/static/js/web/${name}`) ||
+      LOADED_BY_THE_ENTRY.some((chunk) => name.startsWith(`${chunk}-`));
+    if (atStart) {
       startGzip += gzipped;
       startRaw += code.length;
       startCode += code.toString('utf8');

@@ -11,9 +11,8 @@
  *   QUARN_BENCH_ROUNDS=2 npm run bench -- startup      (fewer rounds, for a quick look)
  *   QUARN_BENCH_TRACE=1 npm run bench -- startup       (each step and the long tasks on stderr)
  *
- * The long tasks are counted from DOMContentLoaded on: the deferred bundle is
- * evaluated in one task just before it, and that task is the bundle's size,
- * not the start-up's work; it is shown on its own line.
+ * The long tasks that evaluate the app's scripts are the bundle's size, not
+ * the start-up's work: they are shown on their own line (see `tasksOf`).
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -34,6 +33,7 @@ import {
 } from './startup/session';
 import { median } from './timing';
 import { generateCatalog } from '../server/catalog';
+import { VIEWS_EVALUATED_MARK } from '../src/app/marks';
 
 const ROUNDS = Number(process.env.QUARN_BENCH_ROUNDS || 5);
 const CATALOG_PATH = '/catalog/data';
@@ -66,22 +66,29 @@ const trace = (what: string) => {
 };
 
 /**
- * The longest task once the app's script has been evaluated, and that
- * evaluation itself: a deferred script runs in one task just before
- * DOMContentLoaded, and its length is the bundle's, not the start-up's.
+ * The longest task once the app's scripts have been evaluated, and the
+ * longest evaluation itself, whose length is the bundle's, not the
+ * start-up's: the deferred scripts run just before DOMContentLoaded, and the
+ * views' script, loaded by the first of them, in the task the app marks.
  */
 async function tasksOf(page: Page): Promise<{ longestTaskMs: number; bundleTaskMs: number }> {
   const loaded = (await page.evaluate(
     "performance.getEntriesByType('navigation')[0].domContentLoadedEventStart",
   )) as number;
+  const views = (await page.evaluate(
+    `performance.getEntriesByName(${JSON.stringify(VIEWS_EVALUATED_MARK)}).map((mark) => mark.startTime)`,
+  )) as number[];
+  if (views.length !== 1) throw new Error(`the views' script was evaluated ${views.length} times`);
   const tasks = await longTasks(page);
   trace(
-    `long tasks from ${Math.round(loaded)}: ${tasks.map((task) => `${Math.round(task.start)}+${Math.round(task.ms)}`).join(' ')}`,
+    `long tasks from ${Math.round(loaded)}, views at ${Math.round(views[0])}: ${tasks.map((task) => `${Math.round(task.start)}+${Math.round(task.ms)}`).join(' ')}`,
   );
+  const evaluates = (task: LongTask) =>
+    task.start < loaded || (task.start <= views[0] && views[0] <= task.start + task.ms);
   const longest = (list: LongTask[]) => Math.max(0, ...list.map((task) => task.ms));
   return {
-    longestTaskMs: longest(tasks.filter((task) => task.start >= loaded)),
-    bundleTaskMs: longest(tasks.filter((task) => task.start < loaded)),
+    longestTaskMs: longest(tasks.filter((task) => !evaluates(task))),
+    bundleTaskMs: longest(tasks.filter(evaluates)),
   };
 }
 
@@ -212,7 +219,7 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     [`stored start at most ${MAX_START_RATIO}x`]: storedRatio <= MAX_START_RATIO,
     'longest task, network start (ms)': of((r) => r.network.longestTaskMs),
     'longest task, stored start (ms)': of((r) => r.stored.longestTaskMs),
-    'evaluating the bundle, one task (ms)': of((r) => r.network.bundleTaskMs),
+    'evaluating the scripts, longest task (ms)': of((r) => r.network.bundleTaskMs),
     'bare parse (ms)': of((r) => r.bareParseMs),
     'longest task / bare parse (x)': taskRatio,
     [`longest task at most ${MAX_TASK_RATIO}x`]: taskRatio <= MAX_TASK_RATIO,

@@ -4,36 +4,23 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getPlatform } from '../platform';
 import { AppShell } from './AppShell';
-import { QuarnAppState } from './rootState';
+import type { QuarnAppState } from './rootState';
 import { useAppFonts } from './useAppFonts';
-import { QuarnApi } from '../service/QuarnApi';
 import { paperIcon } from '../theme/icons';
 import { THEME_TRANSITION_MS, themeFor } from '../theme/theme';
 
 const paperSettings = { icon: paperIcon };
 
-function createAppState(): QuarnAppState {
-  const platform = getPlatform();
-  const api = new QuarnApi({
-    http: platform.http,
-    secureStore: platform.secureStore,
-    preferences: platform.preferences,
-  });
-  return new QuarnAppState({ api, launcher: platform.launcher });
-}
-
-/** The root view: one root state for the life of the process, the theme, and the shell as its only screen. */
-export function QuarnApp() {
-  const [app] = useState(createAppState);
+/** The root view over the process's one root state: the theme, and the shell as its only screen. */
+export function QuarnApp({ app }: { app: QuarnAppState }) {
   useSyncExternalStore(app.subscribe, app.getVersion);
   const inputs = app.shellInputs();
   const theme = themeFor(inputs.darkMode);
   const fontsReady = useAppFonts();
 
   useEffect(() => {
-    app.start();
+    app.viewShown();
     return () => app.dispose();
   }, [app]);
 

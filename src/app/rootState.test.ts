@@ -435,6 +435,35 @@ describe('storing the answers', () => {
     expect(preferences.entries.has('quarn.cache_etag.catalog')).toBe(true);
   });
 
+  it('started before its view: nothing is stored until the view has come and painted', async () => {
+    const earlier = '{"tree":[{"id":"earlier"}]}';
+    const preferences = new MemoryStore({ 'quarn.cache.catalog': earlier });
+    let paints = 0;
+    const { state } = createAppState({
+      baseUrl: server.url,
+      preferences,
+      storesWaitForView: true,
+      afterPaint: async () => {
+        paints++;
+      },
+    });
+    const running = state.bootstrap();
+    await new Promise<void>((resolve) =>
+      state.subscribe(() => {
+        if (!state.loading) resolve();
+      }),
+    );
+    // Long enough for a write that did not wait to have happened.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state.roots[0].children.length).toBeGreaterThan(1);
+    expect(paints).toBe(0);
+    expect(preferences.entries.get('quarn.cache.catalog')).toBe(earlier);
+    state.viewShown();
+    await running;
+    expect(paints).toBe(1);
+    expect(preferences.entries.get('quarn.cache.catalog')).not.toBe(earlier);
+  });
+
   it('an unchanged refresh gives a new list of roots over the same records and renews the stored time', async () => {
     let now = new Date(2026, 11, 19, 10, 0, 0, 0);
     const { state, preferences } = createAppState({ baseUrl: server.url, now: () => now });

@@ -28,6 +28,12 @@ export type QuarnAppStateOptions = {
   afterPaint?: () => Promise<void>;
   /** Resolves in a later task: the trees' records are built in one task and drawn in the next. */
   pause?: () => Promise<void>;
+  /**
+   * True when the state starts before its view exists: answers are then
+   * stored only after `viewShown`, so that no write runs before the first
+   * rows are drawn.
+   */
+  storesWaitForView?: boolean;
 };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -67,6 +73,9 @@ export class QuarnAppState extends Store {
   #inputs: ShellInputs | null = null;
   /** The sign-in that runs, until it ends or is cancelled. */
   #signIn: SignInAttempt | null = null;
+  /** Until the view has come, when the state started before it; then null. */
+  #viewComing: Promise<void> | null = null;
+  #showView: () => void = () => undefined;
 
   constructor(options: QuarnAppStateOptions) {
     super();
@@ -77,11 +86,18 @@ export class QuarnAppState extends Store {
     this.#maxPolls = options.maxPolls ?? 150;
     this.#afterPaint = options.afterPaint ?? afterNextPaint;
     this.#pause = options.pause ?? nextTask;
+    if (options.storesWaitForView) this.#viewComing = new Promise((resolve) => (this.#showView = resolve));
   }
 
-  /** Starts the start-up sequence without waiting for it; the view calls this once. */
+  /** Starts the start-up sequence without waiting for it; called once, before or after the view comes. */
   start(): void {
     void this.bootstrap();
+  }
+
+  /** The view calls this once it has been mounted. */
+  viewShown(): void {
+    this.#viewComing = null;
+    this.#showView();
   }
 
   dispose(): void {
@@ -224,6 +240,7 @@ export class QuarnAppState extends Store {
    */
   async #storeAfterPaint(): Promise<void> {
     if (this.#keeps.length === 0) return;
+    if (this.#viewComing !== null) await this.#viewComing;
     await this.#afterPaint();
     const keeps = this.#keeps;
     this.#keeps = [];

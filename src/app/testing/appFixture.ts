@@ -49,6 +49,7 @@ export function createAppState(options: AppFixtureOptions) {
     maxPolls: options.maxPolls,
     afterPaint: options.afterPaint ?? (async () => undefined),
     pause: options.pause ?? (async () => undefined),
+    storesWaitForView: options.storesWaitForView,
   });
   return { state, api, launcher, secureStore, preferences };
 }
