@@ -7,7 +7,10 @@ const STORE = 'items';
 // bytes a character here, and a stored catalog of 300,000 nodes is 72 million
 // characters. Longer texts are kept in pieces under keys of their own, all
 // written in one transaction; the text's own key then holds their count.
-const PIECE_LENGTH = 16 * 1024 * 1024;
+// A piece is as long as stays well inside the limit (64 MiB): a catalog of
+// 100,000 nodes (28 million characters) is then one value, read without a
+// join, which would copy the whole text once more on every start.
+const PIECE_LENGTH = 32 * 1024 * 1024;
 
 type Pieces = { pieces: number };
 
