@@ -3,7 +3,9 @@ import type { Socket } from 'node:net';
 
 import { startDemoServer } from './index';
 import type { DemoServer } from './options';
-import { createRelayHttpClient } from '../src/platform/httpRelay.web';
+import { createRelayHttpClient, pageTransport } from '../src/platform/httpRelay.web';
+import { createWorkerTransport, type RelayTransport } from '../src/platform/relayWorker.web';
+import { inProcessRelayWorker } from '../src/platform/testing/inProcessWorker';
 import { classifyTransportError } from '../src/service/transportError';
 
 /**
@@ -79,6 +81,12 @@ afterEach(async () => {
   await upstream.close();
 });
 
+/** A page's two ways to the relay: its own fetch, and the relay worker's. */
+const transports: [string, () => RelayTransport][] = [
+  ["the page's fetch", () => pageTransport()],
+  ['the relay worker', () => createWorkerTransport(inProcessRelayWorker())],
+];
+
 function relayed(path: string, signal?: AbortSignal): Promise<Response> {
   return fetch(`${service.url}/__relay?url=${encodeURIComponent(upstream.origin + path)}`, {
     headers: { 'X-Quarn-Relay-Headers': '{}' },
@@ -86,27 +94,36 @@ function relayed(path: string, signal?: AbortSignal): Promise<Response> {
   });
 }
 
-describe('a page that gives up takes the upstream connection with it', () => {
-  it.each([
-    ['before the upstream answers', '/hang', 1],
-    ['while a redirect is followed', '/to-hang', 2],
-    ['while the body streams', '/trickle', 1],
-  ])('%s', async (_, path, connectionsEach) => {
-    const pages = Array.from({ length: ABANDONED }, () => new AbortController());
-    const answers = pages.map((page) => relayed(path, page.signal).catch(() => null));
-    expect(await until(() => upstream.seen() >= ABANDONED * connectionsEach, GRACE_MS)).toBe(true);
-    if (path === '/trickle') {
-      // Every page has its headers: the relay is streaming.
-      for (const answer of await Promise.all(answers))
-        expect(answer?.headers.get('x-quarn-relay-status')).toBe('200');
-    }
-    for (const page of pages) page.abort();
-    await Promise.all(
-      answers.map((answer) => answer.then((response) => response?.body?.cancel().catch(() => {}))),
-    );
-    expect(await until(() => upstream.open() === 0, GRACE_MS)).toBe(true);
-  });
-});
+function relayedThrough(transport: RelayTransport, path: string, signal: AbortSignal) {
+  const url = `${service.url}/__relay?url=${encodeURIComponent(upstream.origin + path)}`;
+  return transport(url, { 'X-Quarn-Relay-Headers': '{}' }, signal);
+}
+
+describe.each(transports)(
+  'a page that gives up takes the upstream connection with it, through %s',
+  (_, transport) => {
+    it.each([
+      ['before the upstream answers', '/hang', 1],
+      ['while a redirect is followed', '/to-hang', 2],
+      ['while the body streams', '/trickle', 1],
+    ])('%s', async (_, path, connectionsEach) => {
+      const pages = Array.from({ length: ABANDONED }, () => new AbortController());
+      const through = transport();
+      const answers = pages.map((page) => relayedThrough(through, path, page.signal).catch(() => null));
+      expect(await until(() => upstream.seen() >= ABANDONED * connectionsEach, GRACE_MS)).toBe(true);
+      if (path === '/trickle') {
+        // Every page has its headers: the relay is streaming.
+        for (const answer of await Promise.all(answers))
+          expect(answer?.head.headers.get('x-quarn-relay-status')).toBe('200');
+      }
+      for (const page of pages) page.abort();
+      await Promise.all(
+        answers.map((answer) => answer.then((response) => response?.body.cancel().catch(() => {}))),
+      );
+      expect(await until(() => upstream.open() === 0, GRACE_MS)).toBe(true);
+    });
+  },
+);
 
 describe('an upstream that never answers', () => {
   beforeEach(async () => {
@@ -128,8 +145,8 @@ describe('an upstream that never answers', () => {
     expect(response.headers.get('x-quarn-relay-error')).toBe('ETIMEDOUT');
   });
 
-  it('reaches the web client as "not answering"', async () => {
-    const client = createRelayHttpClient(service.url);
+  it.each(transports)('reaches the web client as "not answering", through %s', async (_, transport) => {
+    const client = createRelayHttpClient(service.url, undefined, transport());
     const failure = await client.get(`${upstream.origin}/hang`, {}).catch((error: unknown) => error);
     expect(classifyTransportError(failure)).toBe('unreachable');
   });

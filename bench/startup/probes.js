@@ -112,17 +112,5 @@
       JSON.parse(text);
       return performance.now() - started;
     },
-    /** The service's answers to the page's relayed requests so far, as Resource Timing reports them. */
-    relayed: () =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/__relay?'))
-        .map((entry) => ({
-          url: decodeURIComponent(entry.name.slice(entry.name.indexOf('url=') + 4)),
-          start: entry.startTime,
-          responseEnd: entry.responseEnd,
-          transferSize: entry.transferSize,
-          bodySize: entry.encodedBodySize,
-        })),
   };
 })();

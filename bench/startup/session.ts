@@ -61,4 +61,29 @@ export type Relayed = {
 
 export const longTasks = (page: Page) =>
   page.evaluate('window.__quarnStartup.longTasks()') as Promise<LongTask[]>;
-export const relayed = (page: Page) => page.evaluate('window.__quarnStartup.relayed()') as Promise<Relayed[]>;
+/** The service's answers to the relayed requests of the page and of its workers, on the page's clock. */
+export async function relayed(page: Page): Promise<Relayed[]> {
+  const read = () => ({
+    origin: performance.timeOrigin,
+    entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.name.includes('/__relay?'))
+      .map((entry) => ({
+        url: decodeURIComponent(entry.name.slice(entry.name.indexOf('url=') + 4)),
+        start: entry.startTime,
+        responseEnd: entry.responseEnd,
+        transferSize: entry.transferSize,
+        bodySize: entry.encodedBodySize,
+      })),
+  });
+  const scopes = await Promise.all([
+    page.evaluate(read),
+    ...page.workers().map((worker) => worker.evaluate(read)),
+  ]);
+  const pageOrigin = scopes[0].origin;
+  const shift = (scope: (typeof scopes)[number]) => (entry: Relayed) => ({
+    ...entry,
+    start: entry.start + scope.origin - pageOrigin,
+    responseEnd: entry.responseEnd + scope.origin - pageOrigin,
+  });
+  return scopes.flatMap((scope) => scope.entries.map(shift(scope))).sort((a, b) => a.start - b.start);
+}

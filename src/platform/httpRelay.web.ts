@@ -2,6 +2,7 @@ import { bodyStream, readWhole } from './bodyStream';
 import { decodeStreamed } from './bodyText';
 import { announcedLength } from './contentLength';
 import { nextTask } from './nextTask';
+import type { RelayBody, RelayHead, RelayTransport } from './relayWorker.web';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
@@ -32,20 +33,47 @@ export class RelayError extends Error {
 /**
  * @param relayOrigin empty for the page's own origin; an absolute origin under Node.
  * @param pause lets the page draw between stretches of a body being decoded.
+ * @param transport how the GETs are made: the page's own fetch unless told.
  */
-export function createRelayHttpClient(relayOrigin = '', pause: () => Promise<void> = nextTask): HttpClient {
+export function createRelayHttpClient(
+  relayOrigin = '',
+  pause: () => Promise<void> = nextTask,
+  transport: RelayTransport = pageTransport(pause),
+): HttpClient {
   return {
     async get(url: string, headers: Record<string, string>, options?: HttpRequestOptions) {
-      const response = await fetch(relayRequestUrl(relayOrigin, url), {
-        method: 'GET',
-        headers: { 'X-Quarn-Relay-Headers': encodeHeaderJson(headers) },
-        // The relay's own origin has no cookies that matter; the service's live in our jar.
-        credentials: 'omit',
-        cache: 'no-store',
-        signal: options?.signal,
-      });
-      return decodeRelayResponse(response, pause);
+      const { head, body } = await transport(
+        relayRequestUrl(relayOrigin, url),
+        { 'X-Quarn-Relay-Headers': encodeHeaderJson(headers) },
+        options?.signal,
+      );
+      return relayAnswer(head, body);
     },
+  };
+}
+
+/** The GETs made with the page's own fetch, the body decoded here as it streams in. */
+export function pageTransport(pause: () => Promise<void> = nextTask): RelayTransport {
+  return async (url, headers, signal) => {
+    const response = await fetch(url, {
+      method: 'GET',
+      headers,
+      // The relay's own origin has no cookies that matter; the service's live in our jar.
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    });
+    return { head: response, body: responseBody(response, pause) };
+  };
+}
+
+function responseBody(response: Response, pause: () => Promise<void>): RelayBody {
+  const stream = bodyStream(() => response.body);
+  return {
+    text: (announced) => decodeStreamed(stream.pieces(), announced, pause),
+    bytes: (announced) => readWhole(() => response.arrayBuffer(), announced),
+    pieces: stream.pieces,
+    cancel: stream.cancel,
   };
 }
 
@@ -69,25 +97,29 @@ export function relayFailure(code: string): RelayError {
   return new RelayError(code, `${code} (relay)`);
 }
 
-export async function decodeRelayResponse(
+export function decodeRelayResponse(
   response: Response,
   pause: () => Promise<void> = nextTask,
 ): Promise<HttpResponse> {
-  if (response.status !== 200) {
-    await response.body?.cancel().catch(() => undefined);
-    const code = response.headers.get('X-Quarn-Relay-Error');
-    throw code ? relayFailure(code) : new RelayError('ERELAY', `relay answered ${response.status}`);
+  return relayAnswer(response, responseBody(response, pause));
+}
+
+/** The upstream's answer from the relay's: its status and headers from ours, or the relay's failure. */
+async function relayAnswer(head: RelayHead, body: RelayBody): Promise<HttpResponse> {
+  if (head.status !== 200) {
+    await body.cancel().catch(() => undefined);
+    const code = head.headers.get('X-Quarn-Relay-Error');
+    throw code ? relayFailure(code) : new RelayError('ERELAY', `relay answered ${head.status}`);
   }
-  const status = Number(response.headers.get('X-Quarn-Relay-Status'));
+  const status = Number(head.headers.get('X-Quarn-Relay-Status'));
   if (!Number.isInteger(status) || status < 100) {
-    await response.body?.cancel().catch(() => undefined);
+    await body.cancel().catch(() => undefined);
     throw new RelayError('ERELAY', 'relay answered without an upstream status');
   }
-  const setCookies = parseSetCookies(response.headers.get('X-Quarn-Relay-Set-Cookie'));
-  const lengthText = response.headers.get(`${UPSTREAM_HEADER_PREFIX}Content-Length`);
+  const setCookies = parseSetCookies(head.headers.get('X-Quarn-Relay-Set-Cookie'));
+  const lengthText = head.headers.get(`${UPSTREAM_HEADER_PREFIX}Content-Length`);
   const contentLength = announcedLength(lengthText);
 
-  const body = bodyStream(() => response.body);
   return {
     status,
     contentLength,
@@ -97,13 +129,13 @@ export async function decodeRelayResponse(
       if (wanted === 'set-cookie') return setCookies.length === 0 ? null : setCookies.join(', ');
       // The relay's other headers describe the relay; the upstream's arrive under its prefix.
       if (RELAY_OWN_HEADERS.has(wanted)) return null;
-      return response.headers.get(`${UPSTREAM_HEADER_PREFIX}${name}`);
+      return head.headers.get(`${UPSTREAM_HEADER_PREFIX}${name}`);
     },
-    bytes: () => readWhole(() => response.arrayBuffer(), contentLength),
-    text: () => decodeStreamed(body.pieces(), contentLength, pause),
+    bytes: () => body.bytes(contentLength),
+    text: () => body.text(contentLength),
     lenientText: false,
-    pieces: body.pieces,
-    cancel: body.cancel,
+    pieces: () => body.pieces(),
+    cancel: () => body.cancel(),
   };
 }
 

@@ -4,14 +4,17 @@ import { createRelayHttpClient } from './httpRelay.web';
 import { createWebLauncher } from './launcher.web';
 import { createWebOpener } from './opener.web';
 import { createWebPreferences } from './preferences.web';
+import { workerRelayTransport } from './relayWorker.web';
 import { createWebSecureStore } from './secureStore.web';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
+  // In a worker where the page can start one: see relayWorker.web.ts.
+  const relay = () => createRelayHttpClient('', undefined, workerRelayTransport() ?? undefined);
   return {
-    http: createRelayHttpClient(),
+    http: relay(),
     // A client of its own, so nothing of the session can reach the download host.
-    createDownloadClient: () => createRelayHttpClient(),
+    createDownloadClient: relay,
     secureStore: createWebSecureStore(),
     preferences: createWebPreferences(),
     launcher: createWebLauncher(),

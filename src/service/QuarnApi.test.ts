@@ -7,8 +7,10 @@ import { startDemoServer } from '../../server';
 import type { DemoServer, Fault } from '../../server/options';
 import { closedPort } from '../../server/testing';
 import { TransferInterruptedError } from '../platform/bodyStream';
-import { createRelayHttpClient } from '../platform/httpRelay.web';
+import { createRelayHttpClient, pageTransport } from '../platform/httpRelay.web';
 import { MemoryStore } from '../platform/memoryStores';
+import { createWorkerTransport } from '../platform/relayWorker.web';
+import { inProcessRelayWorker } from '../platform/testing/inProcessWorker';
 import { stallAfter, startLoopbackServer } from '../platform/testing/loopbackServer';
 import type { HttpClient } from '../platform/types';
 
@@ -579,9 +581,12 @@ describe('answers kept for use offline', () => {
     await expect(client().api.catalog()).rejects.toMatchObject({ message: 'Ошибка сервера 304' });
   });
 
-  describe('through the relay of the web build', () => {
+  describe.each([
+    ["the page's fetch", () => pageTransport()],
+    ['the relay worker', () => createWorkerTransport(inProcessRelayWorker())],
+  ])('through the relay of the web build, by %s', (_, transport) => {
     const relayClient = (preferences = new MemoryStore()) =>
-      client({ http: createRelayHttpClient(server.url, async () => undefined), preferences });
+      client({ http: createRelayHttpClient(server.url, async () => undefined, transport()), preferences });
 
     it('an unchanged catalog arrives as a 304 and gives the same records', async () => {
       const { api } = relayClient();
@@ -598,6 +603,11 @@ describe('answers kept for use offline', () => {
         cause: { name: 'TypeError' },
       });
       expect(server.hits(CATALOG) - hits).toBe(1);
+    });
+
+    it('a catalog cut short is an interrupted transfer, not a bad answer', async () => {
+      fault(CATALOG, { cutAfterBytes: 100 });
+      await expect(relayClient().api.catalog()).rejects.toThrow(TransferInterruptedError);
     });
   });
 });

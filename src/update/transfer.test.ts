@@ -18,6 +18,8 @@ import {
 } from '../app/testing/downloadFixture';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { createRelayHttpClient } from '../platform/httpRelay.web';
+import { createWorkerTransport } from '../platform/relayWorker.web';
+import { inProcessRelayWorker } from '../platform/testing/inProcessWorker';
 import type { HttpClient, HttpResponse } from '../platform/types';
 
 /**
@@ -33,6 +35,11 @@ describe('a broken transfer resumes', () => {
     ['fetch', () => createFetchHttp()],
     // The web build's way: the upstream's 206, ETag and Content-Range come back in the relay's headers.
     ['the relay', (origin: string) => createRelayHttpClient(origin)],
+    [
+      'the relay through its worker',
+      (origin: string) =>
+        createRelayHttpClient(origin, undefined, createWorkerTransport(inProcessRelayWorker())),
+    ],
   ] as const;
 
   it.each(clients)(

@@ -1,0 +1,95 @@
+import { TransferInterruptedError } from './bodyStream';
+import { createWorkerTransport, type WorkerPort } from './relayWorker.web';
+
+/** A worker that records what the page says and answers only when the test does. */
+function scriptedWorker() {
+  const sent: unknown[] = [];
+  const port: WorkerPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (message) => void sent.push(message),
+  };
+  const say = (data: Parameters<NonNullable<WorkerPort['onmessage']>>[0]['data']) =>
+    port.onmessage?.({ data });
+  const head = (id: number) =>
+    say({ type: 'head', id, status: 200, headers: [['x-quarn-relay-status', '200']] });
+  return { port, sent, say, head };
+}
+
+describe('the page side of the relay worker', () => {
+  it('an abort before the answer fails at once and stops the worker’s request', async () => {
+    const { port, sent } = scriptedWorker();
+    const controller = new AbortController();
+    const answer = createWorkerTransport(port)('http://relay.test/__relay', {}, controller.signal);
+    controller.abort();
+    await expect(answer).rejects.toMatchObject({ name: 'AbortError' });
+    expect(sent).toEqual([
+      { type: 'get', id: 1, url: 'http://relay.test/__relay', headers: {} },
+      { type: 'abort', id: 1 },
+    ]);
+  });
+
+  it('a text is asked for as text and arrives whole; one shorter than announced is interrupted', async () => {
+    const { port, sent, say, head } = scriptedWorker();
+    const get = createWorkerTransport(port);
+    const whole = get('http://relay.test/a', {});
+    head(1);
+    const { head: answer, body } = await whole;
+    expect(answer.headers.get('X-Quarn-Relay-Status')).toBe('200');
+    const text = body.text(11);
+    expect(sent.at(-1)).toEqual({ type: 'read', id: 1, as: 'text' });
+    say({ type: 'text', id: 1, text: '{"tree":[]}', received: 11 });
+    await expect(text).resolves.toBe('{"tree":[]}');
+
+    const short = get('http://relay.test/b', {});
+    head(2);
+    const cut = (await short).body.text(100);
+    say({ type: 'text', id: 2, text: '{"tree":', received: 8 });
+    await expect(cut).rejects.toThrow(TransferInterruptedError);
+  });
+
+  it.each([
+    ['a failed read is an interrupted transfer', 'read', TransferInterruptedError],
+    ['bytes that are not UTF-8 fail as the decoder fails', 'decode', TypeError],
+  ] as const)('%s', async (_, stage, kind) => {
+    const { port, say, head } = scriptedWorker();
+    const answer = createWorkerTransport(port)('http://relay.test/a', {});
+    head(1);
+    const text = (await answer).body.text(null);
+    say({ type: 'error', id: 1, stage, name: 'TypeError', message: 'broken', code: null });
+    await expect(text).rejects.toThrow(kind);
+  });
+
+  it('raw pieces come in order and whole; leaving early stops the worker’s request', async () => {
+    const { port, sent, say, head } = scriptedWorker();
+    const get = createWorkerTransport(port);
+    const answer = get('http://relay.test/a', {});
+    head(1);
+    const { body } = await answer;
+    const bytes = body.bytes(4);
+    say({ type: 'piece', id: 1, piece: new Uint8Array([1, 2]) });
+    say({ type: 'piece', id: 1, piece: new Uint8Array([3, 4]) });
+    say({ type: 'end', id: 1, received: 4 });
+    await expect(bytes).resolves.toEqual(new Uint8Array([1, 2, 3, 4]));
+
+    const second = get('http://relay.test/b', {});
+    head(2);
+    const pieces = (await second).body.pieces();
+    say({ type: 'piece', id: 2, piece: new Uint8Array([9]) });
+    await expect(pieces.next()).resolves.toEqual({ done: false, value: new Uint8Array([9]) });
+    await pieces.return(undefined);
+    expect(sent.at(-1)).toEqual({ type: 'abort', id: 2 });
+  });
+
+  it('a worker that is lost fails what it held: a request as a failed fetch, a body as interrupted', async () => {
+    const { port, head } = scriptedWorker();
+    const get = createWorkerTransport(port);
+    const headed = get('http://relay.test/a', {});
+    head(1);
+    const text = (await headed).body.text(null);
+    const waiting = get('http://relay.test/b', {});
+    port.onerror?.({});
+    await expect(waiting).rejects.toThrow(new TypeError('Failed to fetch'));
+    await expect(text).rejects.toThrow(TransferInterruptedError);
+  });
+});
