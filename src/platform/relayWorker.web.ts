@@ -1,4 +1,5 @@
 import { TransferInterruptedError } from './bodyStream';
+import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
 
 /**
  * The relay's GETs made in a worker. A page's fetch takes a body in only as
@@ -56,106 +57,6 @@ export type WorkerPort = {
   onmessage: ((event: { data: FromWorker }) => void) | null;
   onerror: ((event: unknown) => void) | null;
 };
-
-/**
- * The worker's whole program, as text: it runs as it stands, never compiled
- * by the bundler, so it uses nothing the bundler would replace with helpers
- * of its own. `self` is the worker's global. A body is read only once the
- * page says how: as text, or as raw pieces.
- */
-export const RELAY_WORKER_SOURCE = `
-const calls = new Map();
-const send = (message, transfer) => self.postMessage(message, transfer || []);
-const failure = (id, stage, error) => {
-  const cause = error && error.cause;
-  send({
-    type: 'error', id, stage,
-    name: (error && error.name) || 'Error',
-    message: String((error && error.message) || error),
-    code: (cause && typeof cause.code === 'string' && cause.code) || null,
-  });
-};
-async function run(id, url, headers) {
-  const call = { controller: new AbortController(), read: null, as: null };
-  calls.set(id, call);
-  try {
-    let response;
-    try {
-      response = await self.fetch(url, {
-        method: 'GET', headers, credentials: 'omit', cache: 'no-store', signal: call.controller.signal,
-      });
-    } catch (error) {
-      failure(id, 'fetch', error);
-      return;
-    }
-    const head = [];
-    response.headers.forEach((value, name) => head.push([name, value]));
-    send({ type: 'head', id, status: response.status, headers: head });
-    const as = call.as !== null ? call.as : await new Promise((resolve) => (call.read = resolve));
-    if (as === 'none') {
-      if (response.body !== null) response.body.cancel().catch(() => undefined);
-      return;
-    }
-    const decoder = as === 'text' ? new TextDecoder('utf-8', { fatal: true }) : null;
-    const parts = [];
-    let received = 0;
-    if (response.body !== null) {
-      const reader = response.body.getReader();
-      for (;;) {
-        let next;
-        try {
-          next = await reader.read();
-        } catch (error) {
-          failure(id, 'read', error);
-          return;
-        }
-        if (next.done) break;
-        let piece = next.value;
-        received += piece.byteLength;
-        if (decoder === null) {
-          // Only a piece that owns its whole buffer is handed over as it is.
-          if (piece.byteOffset !== 0 || piece.byteLength !== piece.buffer.byteLength) piece = piece.slice();
-          send({ type: 'piece', id, piece }, [piece.buffer]);
-          continue;
-        }
-        try {
-          parts.push(decoder.decode(piece, { stream: true }));
-        } catch (error) {
-          call.controller.abort();
-          failure(id, 'decode', error);
-          return;
-        }
-      }
-    }
-    if (decoder === null) {
-      send({ type: 'end', id, received });
-      return;
-    }
-    try {
-      parts.push(decoder.decode());
-    } catch (error) {
-      failure(id, 'decode', error);
-      return;
-    }
-    send({ type: 'text', id, text: parts.join(''), received });
-  } finally {
-    calls.delete(id);
-  }
-}
-self.onmessage = (event) => {
-  const message = event.data;
-  if (message.type === 'get') {
-    run(message.id, message.url, message.headers);
-    return;
-  }
-  const call = calls.get(message.id);
-  if (call === undefined) return;
-  const as = message.type === 'read' ? message.as : 'none';
-  if (message.type === 'abort') call.controller.abort();
-  if (call.read !== null) call.read(as);
-  else call.as = as;
-};
-`;
 
 function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');

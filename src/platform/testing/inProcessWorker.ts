@@ -1,4 +1,5 @@
-import { RELAY_WORKER_SOURCE, type WorkerPort } from '../relayWorker.web';
+import type { WorkerPort } from '../relayWorker.web';
+import { RELAY_WORKER_SOURCE } from '../relayWorkerSource';
 
 /**
  * The relay worker's own source run in this process, with Node's fetch, behind
