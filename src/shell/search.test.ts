@@ -209,6 +209,31 @@ describe.each([
   });
 });
 
+describe('a reload under a new root', () => {
+  /** The root after a reload: a new root object over `records`. */
+  const reloaded = (records: readonly TreeNode[]) =>
+    TreeNode.root(records, 'catalog-root', 'Quarn', 'http://svc.test');
+
+  it.each([
+    ['the same records, the first index finished: taken over, nothing listed again', 'same', true, 0],
+    ['a record replaced: listed anew', 'changed', true, 1],
+    ['the same records before the first index was finished: listed anew', 'same', false, 1],
+  ] as const)('%s', (_, records, finished, listings) => {
+    const first = generatedRoot(6000, 17);
+    const scheduler = manualSchedule();
+    prepareSearch(first, scheduler.preparation);
+    if (finished) scheduler.runAll();
+    const changed = [TreeNode.fromJson({ id: 'new', name: 'ёлка новая' }), ...first.children.slice(1)];
+    const root = reloaded(records === 'same' ? first.children : changed);
+    const later = manualSchedule();
+    prepareSearch(root, later.preparation);
+    expect(later.pending).toBe(listings);
+    later.runAll();
+    for (const q of ['ё', 'ёлка', 'a b'])
+      expect([q, ids(searchTree(root, q))]).toEqual([q, ids(plainRule(root, q))]);
+  });
+});
+
 describe.each([
   ['a compact alphabet', false],
   ['a crowded alphabet', true],

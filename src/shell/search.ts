@@ -2,6 +2,7 @@ import {
   CHUNK,
   CHUNK_BITS,
   compactQuery,
+  isListed,
   list,
   newIndex,
   WORDS,
@@ -31,6 +32,21 @@ const SMALL_RESULT = 4096;
 // Weak keys: a reload's old roots take their index with them.
 const indexes = new WeakMap<TreeNode, SearchIndex>();
 
+/**
+ * The last index prepared for each root id, with the records it lists. A
+ * reload that brings the same records under a new root (an unchanged
+ * refresh) takes the finished index over instead of listing them again,
+ * which on a phone is seconds of background work. A finished index holds
+ * the records below its root, never the root itself.
+ */
+const latest = new Map<string, { children: readonly TreeNode[]; index: SearchIndex }>();
+
+function sameRecords(a: readonly TreeNode[], b: readonly TreeNode[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export type SearchPreparation = {
   /** Runs a slice of background work later, between other work. */
   schedule: (step: () => void) => void;
@@ -46,12 +62,20 @@ const engineClock = typeof performance !== 'undefined' ? () => performance.now()
  * Builds the root's index in slices between other work, so that the first
  * keystroke on a big catalog does not pay for listing it: the first slice at
  * once (a small tree is then complete), the rest through `schedule`. A root
- * prepared before is left alone.
+ * prepared before is left alone, and so is one over the very records of the
+ * root last prepared with its id, once that one's index is finished.
  */
 export function prepareSearch(root: TreeNode, preparation: SearchPreparation): void {
   if (indexes.has(root)) return;
+  const previous = latest.get(root.id);
+  if (previous !== undefined && isListed(previous.index) && sameRecords(previous.children, root.children)) {
+    indexes.set(root, previous.index);
+    latest.set(root.id, { children: root.children, index: previous.index });
+    return;
+  }
   const index = newIndex(root);
   indexes.set(root, index);
+  latest.set(root.id, { children: root.children, index });
   const { schedule, onGrow, now = engineClock } = preparation;
   const slice = () => {
     const start = now();

@@ -81,6 +81,11 @@ function searchText(node: TreeNode): string {
   return text;
 }
 
+/** Whether the walk has listed every node. */
+export function isListed(index: SearchIndex): boolean {
+  return index.stack.length === 0;
+}
+
 /** Lists the walk on, in walk order, chunk by chunk until `enough()` says so; true when it is done. */
 export function list(index: SearchIndex, enough: () => boolean): boolean {
   const { stack, nodes, pending, rootId } = index;
