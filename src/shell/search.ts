@@ -33,13 +33,14 @@ const SMALL_RESULT = 4096;
 const indexes = new WeakMap<TreeNode, SearchIndex>();
 
 /**
- * The last index prepared for each root id, with the records it lists. A
+ * The index last prepared over a list of records, by its first record. A
  * reload that brings the same records under a new root (an unchanged
  * refresh) takes the finished index over instead of listing them again,
  * which on a phone is seconds of background work. A finished index holds
- * the records below its root, never the root itself.
+ * the records below its root, never the root itself; and weak keys let the
+ * records and their index go together.
  */
-const latest = new Map<string, { children: readonly TreeNode[]; index: SearchIndex }>();
+const byFirstRecord = new WeakMap<TreeNode, { records: readonly TreeNode[]; index: SearchIndex }>();
 
 function sameRecords(a: readonly TreeNode[], b: readonly TreeNode[]): boolean {
   if (a.length !== b.length) return false;
@@ -67,15 +68,21 @@ const engineClock = typeof performance !== 'undefined' ? () => performance.now()
  */
 export function prepareSearch(root: TreeNode, preparation: SearchPreparation): void {
   if (indexes.has(root)) return;
-  const previous = latest.get(root.id);
-  if (previous !== undefined && isListed(previous.index) && sameRecords(previous.children, root.children)) {
+  const records = root.children;
+  const previous = records.length === 0 ? undefined : byFirstRecord.get(records[0]);
+  if (
+    previous !== undefined &&
+    previous.index.rootId === root.id &&
+    isListed(previous.index) &&
+    sameRecords(previous.records, records)
+  ) {
     indexes.set(root, previous.index);
-    latest.set(root.id, { children: root.children, index: previous.index });
+    byFirstRecord.set(records[0], { records, index: previous.index });
     return;
   }
   const index = newIndex(root);
   indexes.set(root, index);
-  latest.set(root.id, { children: root.children, index });
+  if (records.length > 0) byFirstRecord.set(records[0], { records, index });
   const { schedule, onGrow, now = engineClock } = preparation;
   const slice = () => {
     const start = now();
