@@ -3,8 +3,8 @@ import type { Socket } from 'node:net';
 
 import { startDemoServer } from './index';
 import type { DemoServer } from './options';
-import { createRelayHttpClient, pageTransport } from '../src/platform/httpRelay.web';
-import { createWorkerTransport, type RelayTransport } from '../src/platform/relayWorker.web';
+import { createRelayHttpClient, pageTransport, type RelayTransport } from '../src/platform/httpRelay.web';
+import { createWorkerTransport } from '../src/platform/relayWorker.web';
 import { inProcessRelayWorker } from '../src/platform/testing/inProcessWorker';
 import { classifyTransportError } from '../src/service/transportError';
 

@@ -2,7 +2,6 @@ import { bodyStream, readWhole } from './bodyStream';
 import { decodeStreamed } from './bodyText';
 import { announcedLength } from './contentLength';
 import { nextTask } from './nextTask';
-import type { RelayBody, RelayHead, RelayTransport } from './relayWorker.web';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
@@ -29,6 +28,26 @@ export class RelayError extends Error {
     this.name = 'Error';
   }
 }
+
+/** The upstream's answer as the relay gave it: its status and headers, then its body. */
+export type RelayHead = { status: number; headers: { get(name: string): string | null } };
+
+/** A relay answer's body, read one way, once. */
+export type RelayBody = {
+  /** The whole body as strict UTF-8; shorter than `announced` is an interrupted transfer. */
+  text(announced: number | null): Promise<string>;
+  /** The whole body; shorter than `announced` is an interrupted transfer. */
+  bytes(announced: number | null): Promise<Uint8Array>;
+  pieces(): AsyncGenerator<Uint8Array>;
+  cancel(): Promise<void>;
+};
+
+/** How the relay client makes its GETs: with the page's own fetch, or in the worker. */
+export type RelayTransport = (
+  url: string,
+  headers: Record<string, string>,
+  signal?: AbortSignal,
+) => Promise<{ head: RelayHead; body: RelayBody }>;
 
 /**
  * @param relayOrigin empty for the page's own origin; an absolute origin under Node.
@@ -95,13 +114,6 @@ export function encodeHeaderJson(headers: Record<string, string>): string {
 /** A failure the relay reported by its system code; the code alone says what kind it is. */
 export function relayFailure(code: string): RelayError {
   return new RelayError(code, `${code} (relay)`);
-}
-
-export function decodeRelayResponse(
-  response: Response,
-  pause: () => Promise<void> = nextTask,
-): Promise<HttpResponse> {
-  return relayAnswer(response, responseBody(response, pause));
 }
 
 /** The upstream's answer from the relay's: its status and headers from ours, or the relay's failure. */

@@ -1,4 +1,5 @@
 import { TransferInterruptedError } from './bodyStream';
+import type { RelayBody, RelayTransport } from './httpRelay.web';
 import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
 
 /**
@@ -9,26 +10,6 @@ import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
  * a text there too, strictly, handing the page the finished text; other
  * bodies come as their pieces, handed over without a copy.
  */
-
-/** The upstream's answer as the relay gave it: its status and headers, then its body. */
-export type RelayHead = { status: number; headers: { get(name: string): string | null } };
-
-/** A relay answer's body, read one way, once. */
-export type RelayBody = {
-  /** The whole body as strict UTF-8; shorter than `announced` is an interrupted transfer. */
-  text(announced: number | null): Promise<string>;
-  /** The whole body; shorter than `announced` is an interrupted transfer. */
-  bytes(announced: number | null): Promise<Uint8Array>;
-  pieces(): AsyncGenerator<Uint8Array>;
-  cancel(): Promise<void>;
-};
-
-/** How the relay client makes its GETs: with the page's own fetch, or in the worker. */
-export type RelayTransport = (
-  url: string,
-  headers: Record<string, string>,
-  signal?: AbortSignal,
-) => Promise<{ head: RelayHead; body: RelayBody }>;
 
 /** What the page and the worker say to each other. */
 type ToWorker =

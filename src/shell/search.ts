@@ -63,8 +63,8 @@ const engineClock = typeof performance !== 'undefined' ? () => performance.now()
  * Builds the root's index in slices between other work, so that the first
  * keystroke on a big catalog does not pay for listing it: the first slice at
  * once (a small tree is then complete), the rest through `schedule`. A root
- * prepared before is left alone, and so is one over the very records of the
- * root last prepared with its id, once that one's index is finished.
+ * prepared before is left alone, and so is one over the very records of an
+ * earlier root with its id, once that one's index is finished.
  */
 export function prepareSearch(root: TreeNode, preparation: SearchPreparation): void {
   if (indexes.has(root)) return;
