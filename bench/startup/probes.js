@@ -13,9 +13,19 @@
     channel.port2.postMessage(null);
   };
 
-  // Text in the DOM is text on screen here: the app takes away what it does
-  // not show. A check of every node's visibility would itself delay the paint.
-  const shows = (text) => (document.getElementById('root')?.textContent ?? '').includes(text);
+  // Text the DOM holds is on screen unless an element around it is hidden
+  // (a page kept while it reloads): only the text nodes that hold it are
+  // checked, so the check costs no layout of the whole page.
+  const shows = (text) => {
+    const root = document.getElementById('root');
+    if (root === null || !(root.textContent ?? '').includes(text)) return false;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.data.includes(text) && node.parentElement?.checkVisibility({ visibilityProperty: true }))
+        return true;
+    }
+    return false;
+  };
 
   /**
    * Resolves with the time after the paint of the first frame in which the

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Menu } from 'react-native-paper';
 
 import { AppTitle } from '../shell/AppTitle';
@@ -19,28 +19,42 @@ import { ConnectedUpdateBanner } from '../update/ConnectedUpdateBanner';
 export function DesktopPage() {
   const { inputs } = useShell();
   const theme = useQuarnTheme();
+  const shown = !inputs.loading && inputs.error === null;
+  // A reload keeps the body it replaces with the spinner, hidden: the new
+  // trees are then drawn over the rows already there, and an unchanged tree
+  // redraws almost nothing, where a body built anew would mount every row.
+  const [kept, setKept] = useState(shown);
+  const keeps = shown || (inputs.loading && kept);
+  if (keeps !== kept) setKept(keeps);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.screenBackground }]}>
       <DesktopAppBar />
-      {inputs.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={theme.colors.primaryText} accessibilityLabel="Загрузка" />
-        </View>
-      ) : inputs.error !== null ? (
-        <ErrorView message={inputs.error} onRetry={() => fireAndForget(inputs.onRefresh)} />
-      ) : (
-        <DesktopBody />
-      )}
+      <View style={styles.main}>
+        {keeps && <DesktopBody hidden={inputs.loading} />}
+        {inputs.loading ? (
+          <View style={[styles.centre, keeps && StyleSheet.absoluteFill]}>
+            <ActivityIndicator size="large" color={theme.colors.primaryText} accessibilityLabel="Загрузка" />
+          </View>
+        ) : (
+          inputs.error !== null && (
+            <ErrorView message={inputs.error} onRetry={() => fireAndForget(inputs.onRefresh)} />
+          )
+        )}
+      </View>
     </View>
   );
 }
 
 /** The desktop body: the update banner when a newer version exists, the stored-copy notice, then the three panels. */
-function DesktopBody() {
+function DesktopBody({ hidden }: { hidden: boolean }) {
   const { inputs } = useShell();
   const update = inputs.update;
   return (
-    <View style={styles.body}>
+    <View
+      style={[styles.body, hidden && styles.hidden]}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
       {update !== null && update.hasUpdate && <ConnectedUpdateBanner info={update} />}
       <StoredCopyNotice />
       <View style={styles.panels}>
@@ -175,7 +189,14 @@ const styles = StyleSheet.create({
   title: { flex: 1, paddingLeft: 8, minWidth: 0 },
   signIn: { marginHorizontal: 8 },
   cancelSignIn: { marginRight: 8 },
+  main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: 14, gap: 12 },
+  // Laid out as when shown, so its lists keep their sizes and scroll places,
+  // but drawn nowhere and out of reach of taps, the keyboard and screen readers.
+  hidden: {
+    pointerEvents: 'none',
+    ...Platform.select({ web: { visibility: 'hidden' } as ViewStyle, default: { opacity: 0 } }),
+  },
   panels: { flex: 1, flexDirection: 'row', gap: 12, minHeight: 0 },
 });

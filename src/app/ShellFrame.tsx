@@ -6,7 +6,7 @@ import type { ShellCore } from './shellCore';
 import type { ShellInputs } from '../shell/inputs';
 import { MessageBar, OverlayHost } from '../shell/OverlayHost';
 import type { OverlayRenderers, Overlays } from '../shell/overlays';
-import { ShellContext } from '../shell/ShellContext';
+import { ServiceClientContext, ShellContext } from '../shell/ShellContext';
 import { UpdateContext } from '../update/UpdateContext';
 
 type FrameProps = {
@@ -29,14 +29,16 @@ export function ShellFrame({ core, inputs, renderers, children }: FrameProps) {
   });
   return (
     <ShellContext.Provider value={shell}>
-      <UpdateContext.Provider value={core.updates}>
-        {/* Dialogs open in this host, inside the shell's contexts. */}
-        <Portal.Host>
-          <BehindOverlays overlays={core.overlays}>{children}</BehindOverlays>
-          <OverlayHost renderers={renderers} />
-          <MessageBar />
-        </Portal.Host>
-      </UpdateContext.Provider>
+      <ServiceClientContext.Provider value={inputs.api}>
+        <UpdateContext.Provider value={core.updates}>
+          {/* Dialogs open in this host, inside the shell's contexts. */}
+          <Portal.Host>
+            <BehindOverlays overlays={core.overlays}>{children}</BehindOverlays>
+            <OverlayHost renderers={renderers} />
+            <MessageBar />
+          </Portal.Host>
+        </UpdateContext.Provider>
+      </ServiceClientContext.Provider>
     </ShellContext.Provider>
   );
 }

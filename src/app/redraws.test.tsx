@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 
+import { DesktopPage } from './DesktopPage';
 import { MobileDetailsSheet } from '../mobile/MobileDetailsSheet';
 import { MobileShell } from '../mobile/MobileShell';
 import { ContentPanel } from '../shell/ContentPanel';
 import { DetailsPanel } from '../shell/DetailsPanel';
 import { TreePanel } from '../shell/TreePanel';
-import { catalogRoot, loadIconFonts, renderInShell } from './testing/shellKit';
+import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from './testing/shellKit';
+import { TreeNode } from '../service/records';
 
 // Every tile and row draws its node's picture, each view at its own size: a
 // commit of a row's subtree shows here as a commit of its picture.
@@ -20,7 +22,10 @@ jest.mock('../shell/NodeIcon', () => {
     NodeIcon: (props: { node: { id: string }; size: number }) => (
       <CommitCounter
         id={`${SIZES[props.size]} ${props.node.id}`}
-        onRender={(id: string) => mockDrawn.push(id)}
+        onRender={(id: string, phase: string) => {
+          mockDrawn.push(id);
+          if (phase === 'mount') mockMounted.push(id);
+        }}
       >
         <NodeIcon {...props} />
       </CommitCounter>
@@ -34,6 +39,7 @@ function drawnSince(): string[] {
 }
 
 const onRender: ProfilerOnRenderCallback = (id) => mockDrawn.push(id);
+const mockMounted: string[] = [];
 const counted = (id: string, view: ReactNode) => (
   <Profiler id={id} onRender={onRender}>
     {view}
@@ -107,6 +113,47 @@ describe('the desktop panels redraw what changed', () => {
     renderDesktop();
     fireEvent.press(screen.getByLabelText('Развернуть Папка 2'));
     expect(drawnSince()).toEqual(['tile f2', 'tile f2.1', 'tile f2.2', 'tree']);
+  });
+});
+
+describe('a reload of the desktop page', () => {
+  it('keeps the panels, hidden behind the spinner, and redraws only the rows of new records', () => {
+    const view = renderInShell(<DesktopPage />, { roots: roots() });
+    expect(screen.getByText('Навигация')).toBeTruthy();
+    const [old] = view.explorer.roots;
+    mockMounted.splice(0);
+    drawnSince();
+
+    view.rerenderWith({ loading: true });
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.queryByText('Навигация')).toBeNull();
+    expect(screen.getByText('Навигация', { includeHiddenElements: true })).toBeTruthy();
+
+    // The same records under a new root, as a confirmed unchanged catalog gives them.
+    const [first, second, third] = old.children;
+    const changed = nodeFrom({ id: 'f3', name: 'Папка 3', subtitle: 'новая' });
+    const again = TreeNode.root([first, second, changed], old.id, old.name, 'http://service.test');
+    drawnSince();
+    view.rerenderWith({ loading: false, roots: [again] });
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(screen.getByText('новая')).toBeTruthy();
+    expect(third).not.toBe(changed);
+    const rows = drawnSince().filter((id) => id.startsWith('row') || id.startsWith('tile'));
+    expect(rows).toEqual(['row f3', 'tile catalog-root', 'tile f3']);
+    // Nothing is built anew: a changed record redraws the row that shows it.
+    expect(mockMounted).toEqual([]);
+  });
+
+  it('a failed reload gives the panels up for the error and draws them anew after', () => {
+    const view = renderInShell(<DesktopPage />, { roots: roots() });
+    view.rerenderWith({ loading: true });
+    view.rerenderWith({ loading: false, error: 'Сервер Quarn сейчас не отвечает.' });
+    expect(screen.getByText('Сервер Quarn сейчас не отвечает.')).toBeTruthy();
+    expect(screen.queryByText('Навигация', { includeHiddenElements: true })).toBeNull();
+    view.rerenderWith({ loading: true, error: null });
+    expect(screen.queryByText('Навигация', { includeHiddenElements: true })).toBeNull();
+    view.rerenderWith({ loading: false, roots: roots() });
+    expect(screen.getByText('Навигация')).toBeTruthy();
   });
 });
 

@@ -8,7 +8,7 @@ import { Button } from '../shell/Button';
 import { NodeIcon } from '../shell/NodeIcon';
 import { isLoadablePicture } from '../shell/nodePicture';
 import { MarkedName } from '../shell/OwnedMark';
-import { useShellInputs } from '../shell/ShellContext';
+import { useServiceClient } from '../shell/ShellContext';
 import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 import { boldText } from '../theme/typography';
@@ -35,7 +35,7 @@ export function MobileDetails({
 }: Props) {
   const theme = useQuarnTheme();
   const subtitle = trimmedOrNull(node.subtitle);
-  const api = useShellInputs()?.api;
+  const api = useServiceClient();
   const picture = pictureAddress(node.image, (url) => api?.absoluteUrl(url) ?? url);
   const press = { buy: onBuy, download: onDownload, site: onOpenSite };
   const buttons = detailsButtons(node, ownedCopy).filter((button) => press[button.key] !== undefined);

@@ -138,6 +138,10 @@ function ContentList() {
   const searching = listing === 'search';
   const ownership = useExplorer((e) => e.ownership);
   const placesLearnt = useExplorer((e) => e.placesLearnt);
+  // A reload shows its section from the top, also in a listing kept in place.
+  const roots = useExplorer((e) => e.roots);
+  const list = useRef<FlatList<TreeNode>>(null);
+  useEffect(() => list.current?.scrollToOffset({ offset: 0, animated: false }), [roots]);
   const onSelect = useCallback((node: TreeNode) => explorer.selectItem(node), [explorer]);
   // Opening a folder from a row replaces the listing, and the row or its
   // "Открыть" goes with the focus: the new listing's first row takes it.
@@ -168,6 +172,7 @@ function ContentList() {
   }
   return (
     <FlatList
+      ref={list}
       key={listing}
       data={items}
       keyExtractor={(node, index) => `${index}:${node.id}`}

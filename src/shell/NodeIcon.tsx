@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { logoAsset } from './logo';
 import { nodeIconName, nodePicture } from './nodePicture';
-import { useShellInputs } from './ShellContext';
+import { useServiceClient } from './ShellContext';
 import type { TreeNode } from '../service/records';
 import { withAlpha } from '../theme/colorScheme';
 import { Glyph } from '../theme/icons';
@@ -14,7 +14,7 @@ type Props = { node: TreeNode; size: number };
 /** The square picture of a node: the logo, its own picture, or an icon by its kind. */
 export function NodeIcon({ node, size }: Props) {
   const theme = useQuarnTheme();
-  const api = useShellInputs()?.api;
+  const api = useServiceClient();
   const picture = nodePicture(node, api ? (url) => api.absoluteUrl(url) : undefined);
   const source = picture.kind === 'logo' ? logoAsset : picture.kind === 'remote' ? picture.uri : null;
   // Remembers which source failed, so a node that changes picture gets a fresh try.

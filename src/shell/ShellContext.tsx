@@ -5,10 +5,23 @@ import type { ShellInputs } from './inputs';
 import type { Overlays } from './overlays';
 import type { Shell } from './shell';
 import type { Store } from './store';
+import type { QuarnApi } from '../service/QuarnApi';
 
 export type { Shell, ShellActions } from './shell';
 
 export const ShellContext = createContext<Shell | null>(null);
+
+/**
+ * The service client on its own: the root state keeps one for its whole
+ * life, so the many pictures that only resolve addresses with it never redraw
+ * for a change of the inputs around it.
+ */
+export const ServiceClientContext = createContext<QuarnApi | null>(null);
+
+/** The service client, or null outside a shell (a component drawn on its own in a test). */
+export function useServiceClient(): QuarnApi | null {
+  return useContext(ServiceClientContext);
+}
 
 /**
  * The shell's state, operations and inputs. It subscribes the caller to no

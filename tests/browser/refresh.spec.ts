@@ -33,3 +33,31 @@ test('an unchanged catalog is confirmed, not sent again, and shown from the top'
   expect(service.server.hits('/catalog/data')).toBe(hits + 1);
   expect(service.server.lastHeaders('/catalog/data')?.['if-none-match']).toMatch(/^"[\w-]+"$/);
 });
+
+test('while the trees reload the panels give way to the spinner, then show from their tops', async ({
+  page,
+  service,
+}) => {
+  // Low enough for the expanded tree to scroll.
+  await openApp(page, { width: 1280, height: 520 });
+  const tree = page.getByText('Навигация').locator('..');
+  for (const maker of ['LADA', 'Kia', 'Hyundai']) {
+    await tree.getByText(maker, { exact: true }).click();
+  }
+  // The tree keeps the selected tile in view, so it has scrolled by now.
+  const rootTile = tree.getByText('Quarn', { exact: true });
+  await tree.hover();
+  await page.mouse.wheel(0, 2000);
+  await expect(rootTile).not.toBeInViewport();
+
+  service.server.setFault('/catalog/data', { delayMs: 1500, times: 1 });
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(page.getByLabel('Загрузка')).toBeVisible();
+  await expect(page.getByText('Навигация')).toBeHidden();
+  await expect(page.getByText(LADA_SUBTITLE)).toBeHidden();
+
+  await expect(page.getByRole('button', { name: 'Обновить' })).toBeEnabled({ timeout: 10_000 });
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+  await expect(rootTile).toBeInViewport();
+  await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
+});
