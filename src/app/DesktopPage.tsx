@@ -19,13 +19,11 @@ import { ConnectedUpdateBanner } from '../update/ConnectedUpdateBanner';
 export function DesktopPage() {
   const { inputs } = useShell();
   const theme = useQuarnTheme();
-  const shown = !inputs.loading && inputs.error === null;
-  // A reload keeps the body it replaces with the spinner, hidden: the new
-  // trees are then drawn over the rows already there, and an unchanged tree
-  // redraws almost nothing, where a body built anew would mount every row.
-  const [kept, setKept] = useState(shown);
-  const keeps = shown || (inputs.loading && kept);
-  if (keeps !== kept) setKept(keeps);
+  // While the trees load the body is there already, hidden behind the
+  // spinner: a reload then draws the new trees over the rows already there
+  // (an unchanged tree redraws almost nothing), and the first load finds the
+  // panels built while its answer was on its way.
+  const keeps = inputs.loading || inputs.error === null;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.screenBackground }]}>
       <DesktopAppBar />

@@ -144,16 +144,24 @@ describe('a reload of the desktop page', () => {
     expect(mockMounted).toEqual([]);
   });
 
-  it('a failed reload gives the panels up for the error and draws them anew after', () => {
-    const view = renderInShell(<DesktopPage />, { roots: roots() });
-    view.rerenderWith({ loading: true });
+  it('the error gives the panels up; the next load builds them again behind its spinner', () => {
+    const view = renderInShell(<DesktopPage />, { roots: [], loading: true });
+    // The first load already has the panels, hidden, before any tree is there.
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.queryByText('Навигация')).toBeNull();
+    expect(screen.getByText('Навигация', { includeHiddenElements: true })).toBeTruthy();
+
     view.rerenderWith({ loading: false, error: 'Сервер Quarn сейчас не отвечает.' });
     expect(screen.getByText('Сервер Quarn сейчас не отвечает.')).toBeTruthy();
     expect(screen.queryByText('Навигация', { includeHiddenElements: true })).toBeNull();
+
     view.rerenderWith({ loading: true, error: null });
-    expect(screen.queryByText('Навигация', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('Сервер Quarn сейчас не отвечает.')).toBeNull();
+    expect(screen.getByText('Навигация', { includeHiddenElements: true })).toBeTruthy();
     view.rerenderWith({ loading: false, roots: roots() });
     expect(screen.getByText('Навигация')).toBeTruthy();
+    // Once as a tile of the tree, once as a row of the listing.
+    expect(screen.getAllByText('Папка 1', { exact: true })).toHaveLength(2);
   });
 });
 
