@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
@@ -138,10 +138,11 @@ function ContentList() {
   const searching = listing === 'search';
   const ownership = useExplorer((e) => e.ownership);
   const placesLearnt = useExplorer((e) => e.placesLearnt);
-  // A reload shows its section from the top, also in a listing kept in place.
+  // A reload shows its section from the top, also in a listing kept in
+  // place, and already in its first frame.
   const roots = useExplorer((e) => e.roots);
   const list = useRef<FlatList<TreeNode>>(null);
-  useEffect(() => list.current?.scrollToOffset({ offset: 0, animated: false }), [roots]);
+  useLayoutEffect(() => list.current?.scrollToOffset({ offset: 0, animated: false }), [roots]);
   const onSelect = useCallback((node: TreeNode) => explorer.selectItem(node), [explorer]);
   // Opening a folder from a row replaces the listing, and the row or its
   // "Открыть" goes with the focus: the new listing's first row takes it.

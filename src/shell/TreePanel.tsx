@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -44,9 +44,10 @@ export function TreePanel() {
   const selectedId = useExplorer((e) => e.selectedId);
   const { fontScale } = useWindowDimensions();
   const rows = useMemo(() => new TreeRows(roots, expandedIds), [roots, expandedIds]);
-  // A reload shows the tree from its top, also when the panel stayed in place.
+  // A reload shows the tree from its top, also when the panel stayed in
+  // place, and already in its first frame.
   const list = useRef<VirtualizedList<TreeRow>>(null);
-  useEffect(() => list.current?.scrollToOffset({ offset: 0, animated: false }), [roots]);
+  useLayoutEffect(() => list.current?.scrollToOffset({ offset: 0, animated: false }), [roots]);
   const tileHeight = treeTileHeight(fontScale);
   const getItemLayout = useMemo(() => fixedRowLayout(tileHeight), [tileHeight]);
   const onTap = useCallback((node: TreeNode) => explorer.treeTap(node), [explorer]);
