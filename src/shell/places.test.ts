@@ -104,3 +104,36 @@ describe('placeOf', () => {
     expect(placeOf(root, find(root, 'b')[0], options)).toBe('Quarn › A');
   });
 });
+
+describe('placeOf after a reload under a new root', () => {
+  const files = Array.from({ length: 2000 }, (_, i) => node(`f${i}`));
+  const reloaded = (records: readonly TreeNode[], id = 'catalog-root', name = 'Quarn') =>
+    TreeNode.root(records, id, name, 'https://quarn.test');
+
+  it.each([
+    ['the same records, the first walk finished: taken over, nothing walked again', 'same', true, 'Quarn'],
+    ['a record replaced: walked anew', 'changed', true, null],
+    ['the same records before the first walk was finished: walked anew', 'same', false, null],
+    ['the same records under another root: walked anew, under its own name', 'other root', true, null],
+  ] as const)('%s', (_, records, finished, atOnce) => {
+    const first = rootOf([node('head'), node('big', files), node('last')]);
+    const setup = manual();
+    setup.tick();
+    expect(placeOf(first, find(first, 'last')[0], setup.options)).toBeNull();
+    if (finished) setup.runQueue();
+    const changed = [TreeNode.fromJson(node('new')), ...first.children.slice(1)];
+    const root =
+      records === 'other root'
+        ? reloaded(first.children, 'purchased-root', 'Купленные')
+        : reloaded(records === 'same' ? first.children : changed);
+    const later = manual();
+    later.tick();
+    // The last node lies beyond what one lookup may walk.
+    const last = find(root, 'last')[0];
+    expect(placeOf(root, last, later.options)).toBe(atOnce);
+    expect(later.queue).toHaveLength(atOnce === null ? 1 : 0);
+    later.runQueue();
+    expect(placeOf(root, last, later.options)).toBe(root.name);
+    expect(placeOf(root, find(root, 'f1999')[0], later.options)).toBe(`${root.name} › BIG`);
+  });
+});

@@ -1,3 +1,4 @@
+import { OverRecords } from './overRecords';
 import { PATH_SEPARATOR } from './pathCut';
 import type { TreeNode } from '../service/records';
 
@@ -50,6 +51,11 @@ class ParentWalk {
     readonly options: PlaceOptions,
   ) {
     if (root.children.length > 0) this.#stack.push({ parent: root, children: root.children, next: 0 });
+  }
+
+  /** Whether every node of the tree has its parent. */
+  get done(): boolean {
+    return this.#stack.length === 0;
   }
 
   place(node: TreeNode): string | null {
@@ -131,6 +137,14 @@ class ParentWalk {
 const walks = new WeakMap<TreeNode, ParentWalk>();
 
 /**
+ * The walk last started over a list of records: a reload that brings the
+ * same records under a new root (an unchanged refresh) takes a finished walk
+ * over instead of walking the whole tree again. It keeps its old root, one
+ * node over the same records, whose name begins every place.
+ */
+const walksOverRecords = new OverRecords<ParentWalk>();
+
+/**
  * Where `node` lives in `root`'s tree: the breadcrumb of the folder that
  * holds it, root included ("Quarn › LADA › LADA Vesta"), as the path box
  * would read after opening that folder. Null while the walk has not reached
@@ -141,8 +155,16 @@ const walks = new WeakMap<TreeNode, ParentWalk>();
 export function placeOf(root: TreeNode, node: TreeNode, options: PlaceOptions): string | null {
   let walk = walks.get(root);
   if (walk === undefined) {
-    walk = new ParentWalk(root, options);
+    walk = finishedOver(root) ?? new ParentWalk(root, options);
     walks.set(root, walk);
+    walksOverRecords.keep(root.children, walk);
   }
   return walk.place(node);
+}
+
+/** The finished walk of an earlier root with this one's id and name, over the very same records. */
+function finishedOver(root: TreeNode): ParentWalk | undefined {
+  const previous = walksOverRecords.find(root.children);
+  if (previous === undefined || !previous.done) return undefined;
+  return previous.root.id === root.id && previous.root.name === root.name ? previous : undefined;
 }

@@ -1,3 +1,4 @@
+import { OverRecords } from './overRecords';
 import {
   CHUNK,
   CHUNK_BITS,
@@ -33,20 +34,13 @@ const SMALL_RESULT = 4096;
 const indexes = new WeakMap<TreeNode, SearchIndex>();
 
 /**
- * The index last prepared over a list of records, by its first record. A
- * reload that brings the same records under a new root (an unchanged
- * refresh) takes the finished index over instead of listing them again,
- * which on a phone is seconds of background work. A finished index holds
- * the records below its root, never the root itself; and weak keys let the
- * records and their index go together.
+ * The index last prepared over a list of records. A reload that brings the
+ * same records under a new root (an unchanged refresh) takes the finished
+ * index over instead of listing them again, which on a phone is seconds of
+ * background work. A finished index holds the records below its root, never
+ * the root itself, so it keeps no old root alive.
  */
-const byFirstRecord = new WeakMap<TreeNode, { records: readonly TreeNode[]; index: SearchIndex }>();
-
-function sameRecords(a: readonly TreeNode[], b: readonly TreeNode[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
+const indexesOverRecords = new OverRecords<SearchIndex>();
 
 export type SearchPreparation = {
   /** Runs a slice of background work later, between other work. */
@@ -69,20 +63,15 @@ const engineClock = typeof performance !== 'undefined' ? () => performance.now()
 export function prepareSearch(root: TreeNode, preparation: SearchPreparation): void {
   if (indexes.has(root)) return;
   const records = root.children;
-  const previous = records.length === 0 ? undefined : byFirstRecord.get(records[0]);
-  if (
-    previous !== undefined &&
-    previous.index.rootId === root.id &&
-    isListed(previous.index) &&
-    sameRecords(previous.records, records)
-  ) {
-    indexes.set(root, previous.index);
-    byFirstRecord.set(records[0], { records, index: previous.index });
+  const previous = indexesOverRecords.find(records);
+  if (previous !== undefined && previous.rootId === root.id && isListed(previous)) {
+    indexes.set(root, previous);
+    indexesOverRecords.keep(records, previous);
     return;
   }
   const index = newIndex(root);
   indexes.set(root, index);
-  if (records.length > 0) byFirstRecord.set(records[0], { records, index });
+  indexesOverRecords.keep(records, index);
   const { schedule, onGrow, now = engineClock } = preparation;
   const slice = () => {
     const start = now();
