@@ -130,14 +130,14 @@ describe('a reload of the desktop page', () => {
     expect(screen.getByText('Навигация', { includeHiddenElements: true })).toBeTruthy();
 
     // The same records under a new root, as a confirmed unchanged catalog gives them.
-    const [first, second, third] = old.children;
+    const [first, second] = old.children;
     const changed = nodeFrom({ id: 'f3', name: 'Папка 3', subtitle: 'новая' });
     const again = TreeNode.root([first, second, changed], old.id, old.name, 'http://service.test');
     drawnSince();
     view.rerenderWith({ loading: false, roots: [again] });
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
     expect(screen.getByText('новая')).toBeTruthy();
-    expect(third).not.toBe(changed);
+    expect(view.explorer.roots[0].children).toEqual([first, second, changed]);
     const rows = drawnSince().filter((id) => id.startsWith('row') || id.startsWith('tile'));
     expect(rows).toEqual(['row f3', 'tile catalog-root', 'tile f3']);
     // Nothing is built anew: a changed record redraws the row that shows it.
