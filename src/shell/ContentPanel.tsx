@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { normaliseQuery } from './search';
 import { SearchField } from './SearchField';
 import { useExplorer, useShell } from './ShellContext';
 import { Tooltip } from './Tooltip';
+import { useBackToTop } from './useBackToTop';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
@@ -141,8 +142,7 @@ function ContentList() {
   // A reload shows its section from the top, also in a listing kept in
   // place, and already in its first frame.
   const roots = useExplorer((e) => e.roots);
-  const list = useRef<FlatList<TreeNode>>(null);
-  useLayoutEffect(() => list.current?.scrollToOffset({ offset: 0, animated: false }), [roots]);
+  const { list, onScroll } = useBackToTop<FlatList<TreeNode>>(roots, listing);
   const onSelect = useCallback((node: TreeNode) => explorer.selectItem(node), [explorer]);
   // Opening a folder from a row replaces the listing, and the row or its
   // "Открыть" goes with the focus: the new listing's first row takes it.
@@ -198,6 +198,7 @@ function ContentList() {
       initialNumToRender={10}
       windowSize={LISTING_WINDOW}
       scrollEventThrottle={16}
+      onScroll={onScroll}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import type { PressState } from './pressState';
 import { useExplorer, useShell } from './ShellContext';
 import { tapArea } from './tapArea';
 import { TreeRows, type TreeRow } from './treeRows';
+import { useBackToTop } from './useBackToTop';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
@@ -46,8 +47,7 @@ export function TreePanel() {
   const rows = useMemo(() => new TreeRows(roots, expandedIds), [roots, expandedIds]);
   // A reload shows the tree from its top, also when the panel stayed in
   // place, and already in its first frame.
-  const list = useRef<VirtualizedList<TreeRow>>(null);
-  useLayoutEffect(() => list.current?.scrollToOffset({ offset: 0, animated: false }), [roots]);
+  const { list, onScroll } = useBackToTop<VirtualizedList<TreeRow>>(roots);
   const tileHeight = treeTileHeight(fontScale);
   const getItemLayout = useMemo(() => fixedRowLayout(tileHeight), [tileHeight]);
   const onTap = useCallback((node: TreeNode) => explorer.treeTap(node), [explorer]);
@@ -85,6 +85,7 @@ export function TreePanel() {
         initialNumToRender={16}
         windowSize={TREE_WINDOW}
         scrollEventThrottle={16}
+        onScroll={onScroll}
         contentContainerStyle={styles.list}
       />
     </Panel>
