@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/**
+ * Its children, laid out as when shown; while `hidden` they are drawn
+ * nowhere and out of reach of taps, the keyboard and screen readers. A view
+ * built behind something else is then ready the moment it is shown, with
+ * its lists' sizes and scroll places kept.
+ */
+export function Concealed({
+  hidden,
+  style,
+  children,
+}: {
+  hidden: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={[style, hidden && styles.hidden]}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: {
+    pointerEvents: 'none',
+    ...Platform.select({ web: { visibility: 'hidden' } as ViewStyle, default: { opacity: 0 } }),
+  },
+});
