@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+const ConcealedContext = createContext(false);
+
+/** True inside a `Concealed` that is hidden: nothing there can take the focus yet. */
+export function useConcealed(): boolean {
+  return useContext(ConcealedContext);
+}
 
 /**
  * Its children, laid out as when shown; while `hidden` they are drawn
@@ -16,13 +23,14 @@ export function Concealed({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  const concealed = useConcealed() || hidden;
   return (
     <View
       style={[style, hidden && styles.hidden]}
       aria-hidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
-      {children}
+      <ConcealedContext.Provider value={concealed}>{children}</ConcealedContext.Provider>
     </View>
   );
 }

@@ -14,7 +14,11 @@ const FACES = [
   'Roboto_900Black',
 ];
 
-/** Watches from the page's first moment: the state of every face when the first text appears. */
+/**
+ * Watches from the page's first moment: the state of every face when the
+ * first text appears, whether it is put in the page or shown where it was
+ * built hidden.
+ */
 async function watchFirstText(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen = { text: '', faces: [] as string[] };
@@ -28,7 +32,12 @@ async function watchFirstText(page: Page): Promise<void> {
       observer.disconnect();
     });
     document.addEventListener('DOMContentLoaded', () =>
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true }),
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      }),
     );
   });
 }

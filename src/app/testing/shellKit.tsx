@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TreeNode, type JsonObject } from '../../service/records';
+import { Concealed } from '../../shell/Concealed';
 import type { ShellInputs } from '../../shell/inputs';
 import type { OverlayRenderers } from '../../shell/overlays';
 import { paperIcon } from '../../theme/icons';
@@ -82,6 +83,8 @@ export type RenderInShellOptions = ShellFixtureOptions & {
   overlays?: Partial<OverlayRenderers>;
   /** The real purchase and profile operations instead of mocks that only record their calls. */
   realActions?: boolean;
+  /** The shell starts hidden, as a page's does until its faces are loaded; `reveal` shows it. */
+  concealed?: boolean;
 };
 
 /**
@@ -91,6 +94,7 @@ export type RenderInShellOptions = ShellFixtureOptions & {
  */
 export function renderInShell(ui: ReactElement | null, options: RenderInShellOptions = {}) {
   const { overlays = {}, realActions = false, ...fixtureOptions } = options;
+  let concealed = options.concealed ?? false;
   const actions = mockActions();
   const fixture = makeShellFixture({
     ...fixtureOptions,
@@ -99,9 +103,11 @@ export function renderInShell(ui: ReactElement | null, options: RenderInShellOpt
   const tree = (inputs: ShellInputs) => (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={themeFor(inputs.darkMode)} settings={{ icon: paperIcon }}>
-        <ShellFrame core={fixture.core} inputs={inputs} renderers={overlays}>
-          {ui}
-        </ShellFrame>
+        <Concealed hidden={concealed}>
+          <ShellFrame core={fixture.core} inputs={inputs} renderers={overlays}>
+            {ui}
+          </ShellFrame>
+        </Concealed>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -116,5 +122,9 @@ export function renderInShell(ui: ReactElement | null, options: RenderInShellOpt
     actions,
     /** New inputs; the callbacks not given stay those of the first inputs. */
     rerenderWith: (next: Partial<ShellInputs>) => view.rerender(tree({ ...fixture.shell.inputs, ...next })),
+    reveal: () => {
+      concealed = false;
+      view.rerender(tree(fixture.shell.inputs));
+    },
   };
 }
