@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from './AppShell';
-import { firstSafeArea } from './firstSafeArea';
 import type { QuarnAppState } from './rootState';
 import { useAppFonts } from './useAppFonts';
 import { Concealed } from '../shell/Concealed';
@@ -13,7 +12,6 @@ import { paperIcon } from '../theme/icons';
 import { THEME_TRANSITION_MS, themeFor } from '../theme/theme';
 
 const paperSettings = { icon: paperIcon };
-const safeArea = firstSafeArea();
 
 // No text may show in a fallback face. In a page the shell is built at
 // once and only shown when its faces are loaded: the browser draws the text
@@ -38,7 +36,7 @@ export function QuarnApp({ app }: { app: QuarnAppState }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.screenBackground }]}>
-      <SafeAreaProvider initialMetrics={safeArea}>
+      <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={inputs.darkMode ? 'light' : 'dark'} />
           {BUILT_BEFORE_FONTS ? (
