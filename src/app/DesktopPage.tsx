@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Menu } from 'react-native-paper';
 
 import { AppTitle } from '../shell/AppTitle';
 import { Button } from '../shell/Button';
-import { Concealed } from '../shell/Concealed';
 import { ContentPanel } from '../shell/ContentPanel';
 import { DetailsPanel } from '../shell/DetailsPanel';
 import { ErrorView } from '../shell/ErrorView';
@@ -49,7 +48,11 @@ function DesktopBody({ hidden }: { hidden: boolean }) {
   const { inputs } = useShell();
   const update = inputs.update;
   return (
-    <Concealed hidden={hidden} style={styles.body}>
+    <View
+      style={[styles.body, hidden && styles.hidden]}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
       {update !== null && update.hasUpdate && <ConnectedUpdateBanner info={update} />}
       <StoredCopyNotice />
       <View style={styles.panels}>
@@ -57,7 +60,7 @@ function DesktopBody({ hidden }: { hidden: boolean }) {
         <ContentPanel />
         <DetailsPanel />
       </View>
-    </Concealed>
+    </View>
   );
 }
 
@@ -187,5 +190,11 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: 14, gap: 12 },
+  // Laid out as when shown, so its lists keep their sizes and scroll places,
+  // but drawn nowhere and out of reach of taps, the keyboard and screen readers.
+  hidden: {
+    pointerEvents: 'none',
+    ...Platform.select({ web: { visibility: 'hidden' } as ViewStyle, default: { opacity: 0 } }),
+  },
   panels: { flex: 1, flexDirection: 'row', gap: 12, minHeight: 0 },
 });

@@ -1,23 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from './AppShell';
 import type { QuarnAppState } from './rootState';
 import { useAppFonts } from './useAppFonts';
-import { Concealed } from '../shell/Concealed';
 import { paperIcon } from '../theme/icons';
 import { THEME_TRANSITION_MS, themeFor } from '../theme/theme';
 
 const paperSettings = { icon: paperIcon };
-
-// No text may show in a fallback face. In a page the shell is built at
-// once and only shown when its faces are loaded: the browser draws the text
-// anew in them, and the build does not wait for the fonts to come. A native
-// text keeps the face it was first drawn with, so there the shell waits.
-const BUILT_BEFORE_FONTS = Platform.OS === 'web';
 
 /** The root view over the process's one root state: the theme, and the shell as its only screen. */
 export function QuarnApp({ app }: { app: QuarnAppState }) {
@@ -25,9 +18,6 @@ export function QuarnApp({ app }: { app: QuarnAppState }) {
   const inputs = app.shellInputs();
   const theme = themeFor(inputs.darkMode);
   const fontsReady = useAppFonts();
-  // The same element while the inputs stay: showing the shell once its
-  // faces are loaded does not draw it again.
-  const shell = useMemo(() => <AppShell inputs={inputs} />, [inputs]);
 
   useEffect(() => {
     app.viewShown();
@@ -39,13 +29,7 @@ export function QuarnApp({ app }: { app: QuarnAppState }) {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={inputs.darkMode ? 'light' : 'dark'} />
-          {BUILT_BEFORE_FONTS ? (
-            <Concealed hidden={!fontsReady} style={styles.fill}>
-              {shell}
-            </Concealed>
-          ) : (
-            fontsReady && shell
-          )}
+          {fontsReady && <AppShell inputs={inputs} />}
           <ThemeFade background={theme.colors.screenBackground} />
         </PaperProvider>
       </SafeAreaProvider>

@@ -30,27 +30,6 @@ describe('the shell frame', () => {
     expect(screen.getByRole('button', { name: 'Обновить' })).toBeTruthy();
   });
 
-  it('opens overlays and messages only once the shell can be seen, the ones asked for meanwhile included', () => {
-    const { overlays, explorer, reveal } = renderInShell(<MobileShell />, {
-      roots: sampleRoots(),
-      overlays: { details: MobileDetailsSheet },
-      concealed: true,
-    });
-    const file = explorer.roots[0].children[0];
-    act(() => {
-      void overlays.open('details', { node: file, ownedCopy: null });
-      overlays.showMessage('Файл сохранён');
-    });
-    // Not there at all, not merely hidden from a screen reader with the rest.
-    expect(screen.queryByRole('heading', { name: file.name, includeHiddenElements: true })).toBeNull();
-    expect(screen.queryByText('Файл сохранён', { includeHiddenElements: true })).toBeNull();
-    // The shell itself is built meanwhile.
-    expect(screen.getByText(file.name, { includeHiddenElements: true })).toBeTruthy();
-    act(() => reveal());
-    expect(screen.getByRole('heading', { name: file.name })).toBeTruthy();
-    expect(screen.getByText('Файл сохранён')).toBeTruthy();
-  });
-
   it('draws a reload once: the new roots are in place in the same pass', () => {
     const counter = commitCounter();
     const { explorer, rerenderWith } = renderInShell(

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { ShellCore } from './shellCore';
-import { useConcealed } from '../shell/Concealed';
 import type { ShellInputs } from '../shell/inputs';
 import { MessageBar, OverlayHost } from '../shell/OverlayHost';
 import type { OverlayRenderers, Overlays } from '../shell/overlays';
@@ -28,9 +27,6 @@ export function ShellFrame({ core, inputs, renderers, children }: FrameProps) {
   useLayoutEffect(() => {
     core.committed();
   });
-  // Overlays come once the shell can be seen: a dialog takes the focus when
-  // it opens, which nothing hidden can have. Those opened meanwhile wait.
-  const concealed = useConcealed();
   return (
     <ShellContext.Provider value={shell}>
       <ServiceClientContext.Provider value={inputs.api}>
@@ -38,8 +34,8 @@ export function ShellFrame({ core, inputs, renderers, children }: FrameProps) {
           {/* Dialogs open in this host, inside the shell's contexts. */}
           <Portal.Host>
             <BehindOverlays overlays={core.overlays}>{children}</BehindOverlays>
-            {!concealed && <OverlayHost renderers={renderers} />}
-            {!concealed && <MessageBar />}
+            <OverlayHost renderers={renderers} />
+            <MessageBar />
           </Portal.Host>
         </UpdateContext.Provider>
       </ServiceClientContext.Provider>

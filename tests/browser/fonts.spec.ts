@@ -14,11 +14,7 @@ const FACES = [
   'Roboto_900Black',
 ];
 
-/**
- * Watches from the page's first moment: the state of every face when the
- * first text appears, whether it is put in the page or shown where it was
- * built hidden.
- */
+/** Watches from the page's first moment: the state of every face when the first text appears. */
 async function watchFirstText(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen = { text: '', faces: [] as string[] };
@@ -32,12 +28,7 @@ async function watchFirstText(page: Page): Promise<void> {
       observer.disconnect();
     });
     document.addEventListener('DOMContentLoaded', () =>
-      observer.observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      }),
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true }),
     );
   });
 }

@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TreeNode, type JsonObject } from '../../service/records';
-import { Concealed } from '../../shell/Concealed';
 import type { ShellInputs } from '../../shell/inputs';
 import type { OverlayRenderers } from '../../shell/overlays';
 import { paperIcon } from '../../theme/icons';
@@ -83,8 +82,6 @@ export type RenderInShellOptions = ShellFixtureOptions & {
   overlays?: Partial<OverlayRenderers>;
   /** The real purchase and profile operations instead of mocks that only record their calls. */
   realActions?: boolean;
-  /** The shell starts hidden, as a page's does until its faces are loaded; `reveal` shows it. */
-  concealed?: boolean;
 };
 
 /**
@@ -94,7 +91,6 @@ export type RenderInShellOptions = ShellFixtureOptions & {
  */
 export function renderInShell(ui: ReactElement | null, options: RenderInShellOptions = {}) {
   const { overlays = {}, realActions = false, ...fixtureOptions } = options;
-  let concealed = options.concealed ?? false;
   const actions = mockActions();
   const fixture = makeShellFixture({
     ...fixtureOptions,
@@ -103,11 +99,9 @@ export function renderInShell(ui: ReactElement | null, options: RenderInShellOpt
   const tree = (inputs: ShellInputs) => (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={themeFor(inputs.darkMode)} settings={{ icon: paperIcon }}>
-        <Concealed hidden={concealed}>
-          <ShellFrame core={fixture.core} inputs={inputs} renderers={overlays}>
-            {ui}
-          </ShellFrame>
-        </Concealed>
+        <ShellFrame core={fixture.core} inputs={inputs} renderers={overlays}>
+          {ui}
+        </ShellFrame>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -122,9 +116,5 @@ export function renderInShell(ui: ReactElement | null, options: RenderInShellOpt
     actions,
     /** New inputs; the callbacks not given stay those of the first inputs. */
     rerenderWith: (next: Partial<ShellInputs>) => view.rerender(tree({ ...fixture.shell.inputs, ...next })),
-    reveal: () => {
-      concealed = false;
-      view.rerender(tree(fixture.shell.inputs));
-    },
   };
 }
