@@ -8,9 +8,12 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { projectRoot, runExpo } from './expo-env.mjs';
+import { hintViewsChunk } from './views-chunk.mjs';
 
 const SOURCES = [
   'src',
+  'scripts/build-web.mjs',
+  'scripts/views-chunk.mjs',
   'assets',
   'index.ts',
   'app.config.ts',
@@ -53,6 +56,7 @@ if (ifStale && isCurrent()) {
   console.log(`web build in ${shown} is current`);
 } else {
   runExpo(['export', '--platform', 'web', '--output-dir', outputDir]);
+  hintViewsChunk(outputDir);
   writeFileSync(stampPath, settings);
   console.log(`web build written to ${shown}`);
 }

@@ -53,3 +53,40 @@ describe('web builds for different service addresses', () => {
     expect(bundleOf(out).includes(second)).toBe(true);
   });
 });
+
+/** The browser's mark for a script whose functions are all compiled as it loads. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function hintAgain(outDir: string): void {
+  const script = `import { hintViewsChunk } from ${JSON.stringify(path.join(root, 'scripts/views-chunk.mjs'))};
+hintViewsChunk(${JSON.stringify(outDir)});`;
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`second pass failed:\n${result.stderr}`);
+}
+
+describe('the views’ script of a web build', () => {
+  it('is compiled while it arrives and fetched with the entry, and a second pass changes nothing', () => {
+    const out = path.join(scratch, 'views');
+    build('http://127.0.0.1:9301', out);
+    const folder = path.join(out, '_expo/static/js/web');
+    const names = readdirSync(folder).filter((name) => name.endsWith('.js'));
+    const hinted = names.filter((name) =>
+      readFileSync(path.join(folder, name), 'utf8').startsWith(COMPILE_HINT),
+    );
+    // Only the views: the entry's scripts start the requests and must not wait for a compiler.
+    expect(hinted).toEqual([expect.stringMatching(/^showApp-[0-9a-f]+\.js$/)]);
+    const chunk = `/_expo/static/js/web/${hinted[0]}`;
+
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const preload = `<link rel="preload" as="script" href="${chunk}" />`;
+    expect(html.split(preload)).toHaveLength(2);
+    expect(html.indexOf(preload)).toBeLessThan(html.indexOf('</head>'));
+    // The entry asks for the chunk by the same address, or the preload would be fetched for nothing.
+    const entry = names.find((name) => name.startsWith('index-'));
+    expect(entry && readFileSync(path.join(folder, entry), 'utf8')).toContain(chunk);
+
+    hintAgain(out);
+    expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(html);
+    expect(readFileSync(path.join(out, chunk), 'utf8').split(COMPILE_HINT)).toHaveLength(2);
+  });
+});
