@@ -1,4 +1,5 @@
 import { inStore, lazyDatabase } from './indexedDb.web';
+import type { StoreReader } from './relayWorker.web';
 import type { KeyValueStore } from './types';
 
 const STORE = 'items';
@@ -22,14 +23,30 @@ const pieceKey = (key: string, index: number) => `${key}\u0000${String(index).pa
 const piecesOf = (key: string) => IDBKeyRange.bound(`${key}\u0000`, `${key}\u0001`, false, true);
 const textAndPieces = (key: string) => IDBKeyRange.bound(key, `${key}\u0001`, false, true);
 
-/** IndexedDB rather than localStorage: a stored catalog runs to 20 MB and more. */
-export function createWebPreferences(databaseName = 'quarn-preferences'): KeyValueStore {
+/**
+ * IndexedDB rather than localStorage: a stored catalog runs to 20 MB and more.
+ * With `readElsewhere` (a worker's reads) values are read there, and in the
+ * page only when that fails; writes are the page's own.
+ */
+export function createWebPreferences(
+  databaseName = 'quarn-preferences',
+  readElsewhere: StoreReader | null = null,
+): KeyValueStore {
   const database = lazyDatabase(databaseName, [STORE]);
+  readElsewhere?.open(databaseName, STORE);
+  const readHere = async (key: string) =>
+    inStore(await database(), STORE, 'readonly', (items) => items.getAll(textAndPieces(key)));
+  const read = async (key: string): Promise<unknown[]> => {
+    if (readElsewhere === null) return readHere(key);
+    try {
+      return await readElsewhere.readRange(databaseName, STORE, key, `${key}\u0001`);
+    } catch {
+      return readHere(key);
+    }
+  };
   return {
     async getItem(key) {
-      const [value, ...pieces] = await inStore(await database(), STORE, 'readonly', (items) =>
-        items.getAll(textAndPieces(key)),
-      );
+      const [value, ...pieces] = await read(key);
       if (typeof value === 'string') return value;
       if (isPieces(value) && pieces.length === value.pieces) return pieces.join('');
       return null;

@@ -1,5 +1,5 @@
 import { TransferInterruptedError } from './bodyStream';
-import { createWorkerTransport, type WorkerPort } from './relayWorker.web';
+import { createWorkerClient, createWorkerTransport, type WorkerPort } from './relayWorker.web';
 
 /** A worker that records what the page says and answers only when the test does. */
 function scriptedWorker() {
@@ -91,5 +91,45 @@ describe('the page side of the relay worker', () => {
     port.onerror?.({});
     await expect(waiting).rejects.toThrow(new TypeError('Failed to fetch'));
     await expect(text).rejects.toThrow(TransferInterruptedError);
+  });
+});
+
+describe('reads of the page’s stores in the relay worker', () => {
+  it('the database is opened ahead; a read asks for its range and gets the values; a request beside it keeps its own answers', async () => {
+    const { port, sent, say, head } = scriptedWorker();
+    const { transport, stores } = createWorkerClient(port);
+    stores.open('quarn-preferences', 'items');
+    const values = stores.readRange('quarn-preferences', 'items', 'a', 'a\u0001');
+    const answer = transport('http://relay.test/a', {});
+    expect(sent).toEqual([
+      { type: 'open', database: 'quarn-preferences', store: 'items' },
+      { type: 'range', id: 1, database: 'quarn-preferences', store: 'items', lower: 'a', upper: 'a\u0001' },
+      { type: 'get', id: 2, url: 'http://relay.test/a', headers: {} },
+    ]);
+    head(2);
+    say({ type: 'values', id: 1, values: ['текст'] });
+    await expect(values).resolves.toEqual(['текст']);
+    await expect(answer).resolves.toMatchObject({ head: { status: 200 } });
+  });
+
+  it.each([
+    ['a read the worker cannot make fails as it failed there', 'stored', new Error('quota')],
+    ['a worker that is lost fails the read', 'lost', new TypeError('Failed to fetch')],
+  ] as const)('%s', async (_, how, failure) => {
+    const { port, say } = scriptedWorker();
+    const read = createWorkerClient(port).stores.readRange('quarn-preferences', 'items', 'a', 'b');
+    if (how === 'lost') port.onerror?.({});
+    else say({ type: 'error', id: 1, stage: 'stored', name: 'Error', message: 'quota', code: null });
+    await expect(read).rejects.toThrow(failure);
+  });
+
+  it('a worker once lost is not asked again: the next read fails at once', async () => {
+    const { port, sent } = scriptedWorker();
+    const { stores } = createWorkerClient(port);
+    port.onerror?.({});
+    await expect(stores.readRange('quarn-preferences', 'items', 'a', 'b')).rejects.toThrow(
+      new TypeError('Failed to fetch'),
+    );
+    expect(sent).toEqual([]);
   });
 });

@@ -9,18 +9,25 @@ import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
  * 350 ms instead of 230. A worker reads whatever the page does, and decodes
  * a text there too, strictly, handing the page the finished text; other
  * bodies come as their pieces, handed over without a copy.
+ *
+ * The same worker reads ranges of IndexedDB for the page's stores: a stored
+ * catalog read in the page costs its thread the value's whole unpacking
+ * (about 120 ms for 28 million characters), handed over from the worker
+ * only the copy of the finished text (about 25 ms).
  */
 
 /** What the page and the worker say to each other. */
 type ToWorker =
   | { type: 'get'; id: number; url: string; headers: Record<string, string> }
   | { type: 'read'; id: number; as: 'text' | 'raw' }
-  | { type: 'abort'; id: number };
+  | { type: 'abort'; id: number }
+  | { type: 'open'; database: string; store: string }
+  | { type: 'range'; id: number; database: string; store: string; lower: string; upper: string };
 type Failure = {
   type: 'error';
   id: number;
-  /** Where it failed: asking, reading the body, decoding it; or the worker itself was lost. */
-  stage: 'fetch' | 'read' | 'decode' | 'lost';
+  /** Where it failed: asking, reading the body, decoding it, reading a store; or the worker itself was lost. */
+  stage: 'fetch' | 'read' | 'decode' | 'stored' | 'lost';
   name: string;
   message: string;
   code: string | null;
@@ -30,6 +37,7 @@ type FromWorker =
   | { type: 'piece'; id: number; piece: Uint8Array }
   | { type: 'end'; id: number; received: number }
   | { type: 'text'; id: number; text: string; received: number }
+  | { type: 'values'; id: number; values: unknown[] }
   | Failure;
 
 /** The side of a worker the page uses; a test gives one that runs the same source in-process. */
@@ -178,17 +186,49 @@ class WorkerBody implements RelayBody {
   }
 }
 
-/** A `RelayTransport` over `worker`: one worker serves every request of the page. */
-export function createWorkerTransport(worker: WorkerPort): RelayTransport {
+/** Reads of a page's IndexedDB stores, made elsewhere than on the page's thread. */
+export type StoreReader = {
+  /** Opens `database` ahead of its first read, while the page does other work; tells nothing. */
+  open(database: string, store: string): void;
+  /** The values of the keys from `lower` (included) to `upper` (excluded), in key order, as `getAll` gives them. */
+  readRange(database: string, store: string, lower: string, upper: string): Promise<unknown[]>;
+};
+
+type WorkerClient = { transport: RelayTransport; stores: StoreReader };
+
+/** What the page asks of `worker`: one worker serves every request and every read of the page. */
+export function createWorkerClient(worker: WorkerPort): WorkerClient {
   const calls = new Map<number, (message: FromWorker) => void>();
   let lastId = 0;
 
+  // After its first failure the worker is not asked to read again: a read
+  // that was never answered would hold its caller, who can read elsewhere.
+  let failed = false;
   worker.onmessage = ({ data }) => calls.get(data.id)?.(data);
   worker.onerror = () => {
+    failed = true;
     for (const [id, listener] of [...calls]) listener(lost(id));
   };
 
-  return (url, headers, signal) =>
+  const stores: StoreReader = {
+    open: (database, store) => worker.postMessage({ type: 'open', database, store }),
+    readRange: (database, store, lower, upper) =>
+      new Promise((resolve, reject) => {
+        const id = ++lastId;
+        if (failed) {
+          reject(rebuilt(lost(id)));
+          return;
+        }
+        calls.set(id, (message) => {
+          calls.delete(id);
+          if (message.type === 'values') resolve(message.values);
+          else if (message.type === 'error') reject(rebuilt(message));
+        });
+        worker.postMessage({ type: 'range', id, database, store, lower, upper });
+      }),
+  };
+
+  const transport: RelayTransport = (url, headers, signal) =>
     new Promise((resolve, reject) => {
       if (signal?.aborted) {
         reject(abortReason(signal));
@@ -234,23 +274,39 @@ export function createWorkerTransport(worker: WorkerPort): RelayTransport {
       });
       worker.postMessage({ type: 'get', id, url, headers });
     });
+
+  return { transport, stores };
 }
 
-let shared: RelayTransport | null = null;
+/** A `RelayTransport` over `worker`. */
+export function createWorkerTransport(worker: WorkerPort): RelayTransport {
+  return createWorkerClient(worker).transport;
+}
 
-/**
- * The page's relay transport in the worker, or null where no worker can be
- * started (the page then uses its own fetch). Addresses are made absolute:
- * the worker's own address is a blob's.
- */
-export function workerRelayTransport(): RelayTransport | null {
-  if (shared !== null) return shared;
+let shared: WorkerClient | null | undefined;
+
+/** The page's one worker, started on first use; null where none can be started. */
+function pageWorker(): WorkerClient | null {
+  if (shared !== undefined) return shared;
   try {
     const source = URL.createObjectURL(new Blob([RELAY_WORKER_SOURCE], { type: 'text/javascript' }));
-    const inWorker = createWorkerTransport(new Worker(source) as unknown as WorkerPort);
-    shared = (url, headers, signal) => inWorker(new URL(url, location.href).href, headers, signal);
+    const client = createWorkerClient(new Worker(source) as unknown as WorkerPort);
+    // Addresses are made absolute: the worker's own address is a blob's.
+    const transport: RelayTransport = (url, headers, signal) =>
+      client.transport(new URL(url, location.href).href, headers, signal);
+    shared = { transport, stores: client.stores };
   } catch {
-    return null;
+    shared = null;
   }
   return shared;
+}
+
+/** The page's relay transport in the worker, or null (the page then uses its own fetch). */
+export function workerRelayTransport(): RelayTransport | null {
+  return pageWorker()?.transport ?? null;
+}
+
+/** Reads of the page's stores in the worker, or null (the page then reads them itself). */
+export function workerStoreReader(): StoreReader | null {
+  return pageWorker()?.stores ?? null;
 }

@@ -1,6 +1,6 @@
 // The program of the relay worker (see relayWorker.web.ts), which speaks
-// its messages: 'get', 'read' (as text or raw) and 'abort' from the page;
-// 'head', 'piece', 'end', 'text' and 'error' back.
+// its messages: 'get', 'read' (as text or raw), 'abort', 'open' and 'range'
+// from the page; 'head', 'piece', 'end', 'text', 'values' and 'error' back.
 
 /**
  * The worker's whole program, as text: it runs as it stands, never compiled
@@ -87,10 +87,53 @@ async function run(id, url, headers) {
     calls.delete(id);
   }
 }
+const databases = new Map();
+function database(name, store) {
+  let opening = databases.get(name);
+  if (opening === undefined) {
+    opening = new Promise((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('IndexedDB ' + name + ' is blocked'));
+    });
+    opening.catch(() => databases.delete(name));
+    databases.set(name, opening);
+  }
+  return opening;
+}
+async function readRange(id, name, store, lower, upper) {
+  try {
+    const db = await database(name, store);
+    const values = await new Promise((resolve, reject) => {
+      const transaction = db.transaction(store, 'readonly');
+      const request = transaction.objectStore(store).getAll(IDBKeyRange.bound(lower, upper, false, true));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+    send({ type: 'values', id, values });
+  } catch (error) {
+    // A connection the browser has closed is opened afresh for the next read.
+    databases.delete(name);
+    failure(id, 'stored', error);
+  }
+}
 self.onmessage = (event) => {
   const message = event.data;
   if (message.type === 'get') {
     run(message.id, message.url, message.headers);
+    return;
+  }
+  if (message.type === 'open') {
+    database(message.database, message.store).catch(() => undefined);
+    return;
+  }
+  if (message.type === 'range') {
+    readRange(message.id, message.database, message.store, message.lower, message.upper);
     return;
   }
   const call = calls.get(message.id);

@@ -4,7 +4,7 @@ import { createRelayHttpClient } from './httpRelay.web';
 import { createWebLauncher } from './launcher.web';
 import { createWebOpener } from './opener.web';
 import { createWebPreferences } from './preferences.web';
-import { workerRelayTransport } from './relayWorker.web';
+import { workerStoreReader, workerRelayTransport } from './relayWorker.web';
 import { createWebSecureStore } from './secureStore.web';
 import type { Platform } from './types';
 
@@ -16,7 +16,8 @@ export function createPlatform(): Platform {
     // A client of its own, so nothing of the session can reach the download host.
     createDownloadClient: relay,
     secureStore: createWebSecureStore(),
-    preferences: createWebPreferences(),
+    // Read in the worker too: a stored catalog's unpacking would hold the page's thread.
+    preferences: createWebPreferences(undefined, workerStoreReader()),
     launcher: createWebLauncher(),
     files: createWebFileSystem(),
     createHasher: createWebHasher,

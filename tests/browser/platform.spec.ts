@@ -14,6 +14,8 @@ declare global {
   interface Window {
     quarnPlatform: typeof import('../../src/platform/services.web');
     quarnIndexedDb: typeof import('../../src/platform/indexedDb.web');
+    quarnPreferences: typeof import('../../src/platform/preferences.web');
+    quarnRelayWorker: typeof import('../../src/platform/relayWorker.web');
   }
 }
 
@@ -34,6 +36,8 @@ test.beforeAll(async () => {
   bundle = [
     await bundled('src/platform/services.web.ts', 'quarnPlatform'),
     await bundled('src/platform/indexedDb.web.ts', 'quarnIndexedDb'),
+    await bundled('src/platform/preferences.web.ts', 'quarnPreferences'),
+    await bundled('src/platform/relayWorker.web.ts', 'quarnRelayWorker'),
   ].join('\n');
 });
 
@@ -218,6 +222,49 @@ test('the preferences store holds a text too long for one IndexedDB value, and r
     return { long, short, removed: await preferences.getItem('quarn.cache.catalog') };
   });
   expect(read).toEqual({ long: { length, start: 'жж', end: 'end' }, short: 'короткий', removed: null });
+});
+
+test('the preferences are read in the worker, pieces and all, and in the page when the worker fails', async ({
+  page,
+}) => {
+  const read = await page.evaluate(async () => {
+    const { createWebPreferences } = window.quarnPreferences;
+    const worker = window.quarnRelayWorker.workerStoreReader();
+    if (worker === null) throw new Error('no worker');
+    const asked: string[] = [];
+    const inWorker = createWebPreferences('quarn-test-preferences', {
+      open: worker.open,
+      readRange: (...range) => {
+        asked.push(range[2]);
+        return worker.readRange(...range);
+      },
+    });
+    const failing = createWebPreferences('quarn-test-preferences', {
+      open: () => undefined,
+      readRange: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    // Written in the page; longer than one stored piece.
+    await failing.setItem('long', 'ж'.repeat(40_000_000 - 3) + 'end');
+    await failing.setItem('short', 'короткий');
+    const long = await inWorker.getItem('long');
+    return {
+      long: long && { length: long.length, end: long.slice(-3) },
+      short: await inWorker.getItem('short'),
+      missing: await inWorker.getItem('missing'),
+      asked,
+      // The worker's own answer: a failing worker would go unseen behind the page's read.
+      fromWorker: await worker.readRange('quarn-test-preferences', 'items', 'short', 'short\u0001'),
+      fallback: await failing.getItem('short'),
+    };
+  });
+  expect(read).toEqual({
+    long: { length: 40_000_000, end: 'end' },
+    short: 'короткий',
+    missing: null,
+    asked: ['long', 'short', 'missing'],
+    fromWorker: ['короткий'],
+    fallback: 'короткий',
+  });
 });
 
 test('a value IndexedDB refuses when it commits fails the write instead of leaving it waiting', async ({
