@@ -14,12 +14,12 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const SCRIPTS_DIR = '_expo/static/js/web';
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const SCRIPTS_DIR = '_expo/static/js/web';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const VIEWS_CHUNK = /^showApp-[0-9a-f]+\.js$/;
 
 /** The views' chunk of the build in `outputDir`, as the page asks for it. */
-export function viewsChunkPath(outputDir) {
+function viewsChunkPath(outputDir) {
   const names = readdirSync(path.join(outputDir, SCRIPTS_DIR)).filter((name) => VIEWS_CHUNK.test(name));
   // A renamed or merged chunk must not lose its hints without a word.
   if (names.length !== 1)

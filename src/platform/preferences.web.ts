@@ -21,7 +21,9 @@ const isPieces = (value: unknown): value is Pieces =>
 /** Piece keys sort after their text's key and before any other key: the text and its pieces form one range. */
 const pieceKey = (key: string, index: number) => `${key}\u0000${String(index).padStart(6, '0')}`;
 const piecesOf = (key: string) => IDBKeyRange.bound(`${key}\u0000`, `${key}\u0001`, false, true);
-const textAndPieces = (key: string) => IDBKeyRange.bound(key, `${key}\u0001`, false, true);
+/** The text's key and its pieces' keys, from the first (included) to the second (excluded). */
+const textAndPiecesBounds = (key: string) => [key, `${key}\u0001`] as const;
+const textAndPieces = (key: string) => IDBKeyRange.bound(...textAndPiecesBounds(key), false, true);
 
 /**
  * IndexedDB rather than localStorage: a stored catalog runs to 20 MB and more.
@@ -39,7 +41,7 @@ export function createWebPreferences(
   const read = async (key: string): Promise<unknown[]> => {
     if (readElsewhere === null) return readHere(key);
     try {
-      return await readElsewhere.readRange(databaseName, STORE, key, `${key}\u0001`);
+      return await readElsewhere.readRange(databaseName, STORE, ...textAndPiecesBounds(key));
     } catch {
       return readHere(key);
     }

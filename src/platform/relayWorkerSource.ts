@@ -106,8 +106,9 @@ function database(name, store) {
   return opening;
 }
 async function readRange(id, name, store, lower, upper) {
+  let db = null;
   try {
-    const db = await database(name, store);
+    db = await database(name, store);
     const values = await new Promise((resolve, reject) => {
       const transaction = db.transaction(store, 'readonly');
       const request = transaction.objectStore(store).getAll(IDBKeyRange.bound(lower, upper, false, true));
@@ -117,8 +118,9 @@ async function readRange(id, name, store, lower, upper) {
     });
     send({ type: 'values', id, values });
   } catch (error) {
-    // A connection the browser has closed is opened afresh for the next read.
+    // The next read opens a connection afresh: this one may have been closed by the browser.
     databases.delete(name);
+    if (db !== null) db.close();
     failure(id, 'stored', error);
   }
 }
