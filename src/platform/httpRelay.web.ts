@@ -40,6 +40,8 @@ export type RelayBody = {
   bytes(announced: number | null): Promise<Uint8Array>;
   pieces(): AsyncGenerator<Uint8Array>;
   cancel(): Promise<void>;
+  /** What `HttpResponse.elementCuts` tells, where this body's reader looked. */
+  cuts?(): readonly number[] | null;
 };
 
 /** How the relay client makes its GETs: with the page's own fetch, or in the worker. */
@@ -145,6 +147,7 @@ async function relayAnswer(head: RelayHead, body: RelayBody): Promise<HttpRespon
     },
     bytes: () => body.bytes(contentLength),
     text: () => body.text(contentLength),
+    elementCuts: () => body.cuts?.() ?? null,
     lenientText: false,
     pieces: () => body.pieces(),
     cancel: () => body.cancel(),

@@ -4,6 +4,7 @@ import type { KeyValueStore } from './types';
 export type FailureRule = boolean | ((key: string) => boolean);
 
 export type MemoryStoreOptions = {
+  failReads?: FailureRule;
   failWrites?: FailureRule;
   failRemovals?: FailureRule;
 };
@@ -13,23 +14,26 @@ function applies(rule: FailureRule | undefined, key: string): boolean {
 }
 
 /**
- * A key-value store held in memory, for tests and tools. Writes and removals
- * can be made to fail (the rules may be changed while a test runs), and every
+ * A key-value store held in memory, for tests and tools. Reads, writes and
+ * removals can be made to fail (the rules may be changed while a test runs), and every
  * completed operation is logged in order, e.g. "remove quarn.cookies".
  */
 export class MemoryStore implements KeyValueStore {
   readonly entries: Map<string, string>;
   readonly log: string[] = [];
+  failReads: FailureRule | undefined;
   failWrites: FailureRule | undefined;
   failRemovals: FailureRule | undefined;
 
   constructor(initial: Record<string, string> = {}, options: MemoryStoreOptions = {}) {
     this.entries = new Map(Object.entries(initial));
+    this.failReads = options.failReads;
     this.failWrites = options.failWrites;
     this.failRemovals = options.failRemovals;
   }
 
   async getItem(key: string): Promise<string | null> {
+    if (applies(this.failReads, key)) throw new Error(`read of ${key} failed`);
     return this.entries.get(key) ?? null;
   }
 

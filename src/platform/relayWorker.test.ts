@@ -1,5 +1,6 @@
 import { TransferInterruptedError } from './bodyStream';
-import { createWorkerClient, createWorkerTransport, type WorkerPort } from './relayWorker.web';
+import { createWorkerClient, createWorkerTransport, MOST_CUTS, type WorkerPort } from './relayWorker.web';
+import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
 
 /** A worker that records what the page says and answers only when the test does. */
 function scriptedWorker() {
@@ -29,7 +30,7 @@ describe('the page side of the relay worker', () => {
     ]);
   });
 
-  it('a text is asked for as text and arrives whole; one shorter than announced is interrupted', async () => {
+  it('a text is asked for as text, with cuts, and arrives whole with them; one shorter than announced is interrupted', async () => {
     const { port, sent, say, head } = scriptedWorker();
     const get = createWorkerTransport(port);
     const whole = get('http://relay.test/a', {});
@@ -37,14 +38,15 @@ describe('the page side of the relay worker', () => {
     const { head: answer, body } = await whole;
     expect(answer.headers.get('X-Quarn-Relay-Status')).toBe('200');
     const text = body.text(11);
-    expect(sent.at(-1)).toEqual({ type: 'read', id: 1, as: 'text' });
-    say({ type: 'text', id: 1, text: '{"tree":[]}', received: 11 });
-    await expect(text).resolves.toBe('{"tree":[]}');
+    expect(sent.at(-1)).toEqual({ type: 'read', id: 1, as: 'text', cutAtMost: MOST_CUTS });
+    say({ type: 'text', id: 1, text: '{"tree":[1,2]}', received: 14, cuts: [8, 10, 12] });
+    await expect(text).resolves.toBe('{"tree":[1,2]}');
+    expect(body.cuts?.()).toEqual([8, 10, 12]);
 
     const short = get('http://relay.test/b', {});
     head(2);
     const cut = (await short).body.text(100);
-    say({ type: 'text', id: 2, text: '{"tree":', received: 8 });
+    say({ type: 'text', id: 2, text: '{"tree":', received: 8, cuts: null });
     await expect(cut).rejects.toThrow(TransferInterruptedError);
   });
 
@@ -131,5 +133,66 @@ describe('reads of the page’s stores in the relay worker', () => {
       new TypeError('Failed to fetch'),
     );
     expect(sent).toEqual([]);
+  });
+});
+
+/** The worker's own finder of cuts, taken from its source. */
+type Finder = { add(part: string): void; best: number[] | null };
+const Cuts = new Function('self', `${RELAY_WORKER_SOURCE}\nreturn Cuts;`)({}) as new (most: number) => Finder;
+
+function cutsOf(parts: string[], most = 100): number[] | null {
+  const finder = new Cuts(most);
+  for (const part of parts) finder.add(part);
+  return finder.best;
+}
+
+/** Every way to give `text` in two parts, and one character at a time. */
+function splits(text: string): string[][] {
+  const ways = [[text], [...text]];
+  for (let at = 1; at < text.length; at++) ways.push([text.slice(0, at), text.slice(at)]);
+  return ways;
+}
+
+describe('the cuts the worker finds in a text', () => {
+  const elements = [
+    '{"name":"a, b] }","children":[{"id":2},{"id":3}]}',
+    '"quote \\" and backslashes \\\\\\\\"',
+    '[1,[2,[3]],{"k":"}{"}]',
+    '"\\\\"',
+  ];
+  const compact = `{"tree":[${elements.join(',')}]}`;
+  const commas = (from: number, count: number) => {
+    const found: number[] = [];
+    let at = from;
+    for (const element of elements.slice(0, count)) {
+      at += element.length + 1;
+      found.push(at);
+    }
+    return found;
+  };
+  const expected = [8, ...commas(8, elements.length - 1), compact.length - 2];
+
+  it('are the tree’s [, each comma between its elements and its ], however the text is split', () => {
+    for (const parts of splits(compact)) expect(cutsOf(parts)).toEqual(expected);
+  });
+
+  it('skip what is not an element boundary of a member array of the root', () => {
+    const text = ' { "short" : [1,2] , "tree" :\n[ 1 , "[,]" ,\n{"a":[4,5]} ] , "obj" : {"x":[6,7,8,9,10]} }';
+    const open = text.indexOf('[ 1');
+    expect(cutsOf([text])).toEqual([
+      open,
+      text.indexOf(' ,', open) + 1,
+      text.indexOf(',\n{'),
+      text.indexOf('] ,', open + 5),
+    ]);
+  });
+
+  it.each([
+    ['a root that is an array', '[[1,2],[3,4]]', 100],
+    ['a tree of one element', '{"tree":[1]}', 100],
+    ['a tree with more commas than asked for', '{"tree":[1,2,3,4]}', 2],
+    ['a text whose last string does not end', '{"tree":[1,"2]}', 100],
+  ])('are none for %s', (_, text, most) => {
+    expect(cutsOf([text], most)).toBeNull();
   });
 });

@@ -10,6 +10,11 @@ import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
  * a text there too, strictly, handing the page the finished text; other
  * bodies come as their pieces, handed over without a copy.
  *
+ * While it decodes a text the worker also finds where the text may be cut
+ * between the elements of its biggest array (see `HttpResponse.elementCuts`),
+ * as the pieces come in: the page can then parse a big answer in steps, and
+ * the scan costs it nothing.
+ *
  * The same worker reads ranges of IndexedDB for the page's stores: a stored
  * catalog read in the page costs its thread the value's whole unpacking
  * (about 120 ms for 28 million characters), handed over from the worker
@@ -19,7 +24,7 @@ import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
 /** What the page and the worker say to each other. */
 type ToWorker =
   | { type: 'get'; id: number; url: string; headers: Record<string, string> }
-  | { type: 'read'; id: number; as: 'text' | 'raw' }
+  | { type: 'read'; id: number; as: 'text' | 'raw'; cutAtMost: number }
   | { type: 'abort'; id: number }
   | { type: 'open'; database: string; store: string }
   | { type: 'range'; id: number; database: string; store: string; lower: string; upper: string };
@@ -36,9 +41,16 @@ type FromWorker =
   | { type: 'head'; id: number; status: number; headers: [string, string][] }
   | { type: 'piece'; id: number; piece: Uint8Array }
   | { type: 'end'; id: number; received: number }
-  | { type: 'text'; id: number; text: string; received: number }
+  | { type: 'text'; id: number; text: string; received: number; cuts: number[] | null }
   | { type: 'values'; id: number; values: unknown[] }
   | Failure;
+
+/**
+ * The most elements' cuts the worker gives with a text: past that many, the
+ * elements are small enough that parsing them one by one would cost more
+ * than it spares.
+ */
+export const MOST_CUTS = 20_000;
 
 /** The side of a worker the page uses; a test gives one that runs the same source in-process. */
 export type WorkerPort = {
@@ -84,6 +96,7 @@ class WorkerBody implements RelayBody {
   #pieces: Uint8Array[] = [];
   #received: number | null = null;
   #text: string | null = null;
+  #cuts: readonly number[] | null = null;
   #failure: Error | null = null;
   #cancelled = false;
   #wake: () => void = () => undefined;
@@ -103,6 +116,7 @@ class WorkerBody implements RelayBody {
     else if (message.type === 'end') this.#received = message.received;
     else if (message.type === 'text') {
       this.#text = message.text;
+      this.#cuts = message.cuts;
       this.#received = message.received;
     } else if (message.type === 'error') this.#failure = bodyFailure(message);
     this.#wake();
@@ -120,6 +134,10 @@ class WorkerBody implements RelayBody {
     while (this.#text === null) await this.#next();
     if (announced !== null && this.#received! < announced) throw new TransferInterruptedError();
     return this.#text;
+  }
+
+  cuts(): readonly number[] | null {
+    return this.#cuts;
   }
 
   async bytes(announced: number | null): Promise<Uint8Array> {
@@ -197,7 +215,7 @@ export type StoreReader = {
 type WorkerClient = { transport: RelayTransport; stores: StoreReader };
 
 /** What the page asks of `worker`: one worker serves every request and every read of the page. */
-export function createWorkerClient(worker: WorkerPort): WorkerClient {
+export function createWorkerClient(worker: WorkerPort, mostCuts = MOST_CUTS): WorkerClient {
   const calls = new Map<number, (message: FromWorker) => void>();
   let lastId = 0;
 
@@ -260,7 +278,7 @@ export function createWorkerClient(worker: WorkerPort): WorkerClient {
         }
         if (message.type === 'head') {
           body = new WorkerBody(
-            (as) => worker.postMessage({ type: 'read', id, as }),
+            (as) => worker.postMessage({ type: 'read', id, as, cutAtMost: as === 'text' ? mostCuts : 0 }),
             () => {
               worker.postMessage({ type: 'abort', id });
               finish();

@@ -1,6 +1,7 @@
 // The program of the relay worker (see relayWorker.web.ts), which speaks
 // its messages: 'get', 'read' (as text or raw), 'abort', 'open' and 'range'
 // from the page; 'head', 'piece', 'end', 'text', 'values' and 'error' back.
+// A text comes with the cuts found in it while it was decoded (see `Cuts`).
 
 /**
  * The worker's whole program, as text: it runs as it stands, never compiled
@@ -10,6 +11,83 @@
  */
 export const RELAY_WORKER_SOURCE = `
 const calls = new Map();
+// Finds, in a JSON text given part by part, the longest array that is a
+// member of the root object and has from 1 to \`most\` commas between its
+// elements: [the array's '[', each comma, its ']'], or null. It follows
+// strings and nesting only, so an invalid text gives cuts that the page's
+// checks refuse; it never fails.
+class Cuts {
+  constructor(most) {
+    this.most = most;
+    this.at = 0;
+    this.depth = 0;
+    this.rootObject = false;
+    this.inString = false;
+    this.escaped = false;
+    this.open = -1;
+    this.marks = [];
+    this.best = null;
+  }
+  add(part) {
+    const n = part.length;
+    let k = this.inString ? this.skipString(part, 0) : 0;
+    while (k < n) {
+      const c = part.charCodeAt(k);
+      if (c === 34) {
+        this.inString = true;
+        k = this.skipString(part, k + 1);
+        continue;
+      }
+      if (c === 123 || c === 91) {
+        this.depth++;
+        if (this.depth === 1) this.rootObject = c === 123;
+        else if (this.depth === 2 && this.rootObject && c === 91) {
+          this.open = this.at + k;
+          this.marks = [];
+        }
+      } else if (c === 125 || c === 93) {
+        if (this.depth === 2 && this.open >= 0) {
+          const close = this.at + k;
+          const longer = this.best === null || close - this.open > this.best[this.best.length - 1] - this.best[0];
+          if (c === 93 && longer && this.marks !== null && this.marks.length > 0) {
+            this.best = [this.open].concat(this.marks, [close]);
+          }
+          this.open = -1;
+        }
+        this.depth--;
+      } else if (c === 44 && this.depth === 2 && this.open >= 0 && this.marks !== null) {
+        this.marks.push(this.at + k);
+        if (this.marks.length > this.most) this.marks = null;
+      }
+      k++;
+    }
+    this.at += n;
+  }
+  // From \`from\` inside a string: the index after its closing quote, or the
+  // part's length when the string goes on into the next part.
+  skipString(part, from) {
+    let k = from;
+    if (this.escaped && k < part.length) {
+      this.escaped = false;
+      k++;
+    }
+    for (;;) {
+      const quote = part.indexOf('"', k);
+      const end = quote < 0 ? part.length : quote;
+      let run = 0;
+      while (end - run - 1 >= k && part.charCodeAt(end - run - 1) === 92) run++;
+      if (quote < 0) {
+        if (run % 2 === 1) this.escaped = true;
+        return part.length;
+      }
+      if (run % 2 === 0) {
+        this.inString = false;
+        return quote + 1;
+      }
+      k = quote + 1;
+    }
+  }
+}
 const send = (message, transfer) => self.postMessage(message, transfer || []);
 const failure = (id, stage, error) => {
   const cause = error && error.cause;
@@ -36,12 +114,14 @@ async function run(id, url, headers) {
     const head = [];
     response.headers.forEach((value, name) => head.push([name, value]));
     send({ type: 'head', id, status: response.status, headers: head });
-    const as = call.as !== null ? call.as : await new Promise((resolve) => (call.read = resolve));
+    const asked = call.as !== null ? call.as : await new Promise((resolve) => (call.read = resolve));
+    const as = asked.as;
     if (as === 'none') {
       if (response.body !== null) response.body.cancel().catch(() => undefined);
       return;
     }
     const decoder = as === 'text' ? new TextDecoder('utf-8', { fatal: true }) : null;
+    const cuts = decoder !== null && asked.cutAtMost > 0 ? new Cuts(asked.cutAtMost) : null;
     const parts = [];
     let received = 0;
     if (response.body !== null) {
@@ -65,6 +145,7 @@ async function run(id, url, headers) {
         }
         try {
           parts.push(decoder.decode(piece, { stream: true }));
+          if (cuts !== null) cuts.add(parts[parts.length - 1]);
         } catch (error) {
           call.controller.abort();
           failure(id, 'decode', error);
@@ -78,11 +159,12 @@ async function run(id, url, headers) {
     }
     try {
       parts.push(decoder.decode());
+      if (cuts !== null) cuts.add(parts[parts.length - 1]);
     } catch (error) {
       failure(id, 'decode', error);
       return;
     }
-    send({ type: 'text', id, text: parts.join(''), received });
+    send({ type: 'text', id, text: parts.join(''), received, cuts: cuts === null ? null : cuts.best });
   } finally {
     calls.delete(id);
   }
@@ -140,7 +222,7 @@ self.onmessage = (event) => {
   }
   const call = calls.get(message.id);
   if (call === undefined) return;
-  const as = message.type === 'read' ? message.as : 'none';
+  const as = message.type === 'read' ? { as: message.as, cutAtMost: message.cutAtMost || 0 } : { as: 'none' };
   if (message.type === 'abort') call.controller.abort();
   if (call.read !== null) call.read(as);
   else call.as = as;

@@ -38,6 +38,15 @@ export interface HttpResponse {
    * U+FFFD may hide bytes that are not UTF-8.
    */
   readonly lenientText: boolean;
+  /**
+   * After `text()`: where that text may be cut for parsing it in steps, as
+   * the platform found while decoding it: the `[` of the longest array that
+   * is a member of the root object, commas between its elements, and its
+   * `]`. Null, or absent, where the platform did not look. A hint only: it
+   * follows strings and nesting, not the whole grammar, so its reader checks
+   * what it is told.
+   */
+  elementCuts?(): readonly number[] | null;
   /** The body as pieces in order of arrival. */
   pieces(): AsyncIterable<Uint8Array>;
   /** Stops the transfer; the body is not read any further. */

@@ -1,5 +1,5 @@
 import { ApiException } from './ApiException';
-import { cacheKey, cacheTimeKey, validatorKey } from './cache';
+import { cacheKey, cacheTimeKey, cutsKey, validatorKey } from './cache';
 import { jarToText } from './cookies';
 import { RequestTimeoutError } from './errors';
 import { QuarnApi, type QuarnApiOptions } from './QuarnApi';
@@ -223,6 +223,8 @@ describe('clearSession', () => {
     expect(preferences.log).toEqual([
       'remove quarn.cache_etag.purchased',
       'remove quarn.cache_etag.orders',
+      'remove quarn.cache_cuts.purchased',
+      'remove quarn.cache_cuts.orders',
       'remove quarn.cache.purchased',
       'remove quarn.cache.orders',
       'remove quarn.cache_time.purchased',
@@ -609,5 +611,27 @@ describe('answers kept for use offline', () => {
       fault(CATALOG, { cutAfterBytes: 100 });
       await expect(relayClient().api.catalog()).rejects.toThrow(TransferInterruptedError);
     });
+  });
+
+  it('through the relay worker, a catalog is parsed by the cuts found while it was decoded, and they are kept with it', async () => {
+    const preferences = new MemoryStore();
+    const http = createRelayHttpClient(
+      server.url,
+      async () => undefined,
+      createWorkerTransport(inProcessRelayWorker()),
+    );
+    const { api } = client({ http, preferences });
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const records = await api.catalog();
+      const text = preferences.entries.get(cacheKey('catalog'))!;
+      expect(parse).not.toHaveBeenCalledWith(text);
+      const cuts = JSON.parse(preferences.entries.get(cutsKey('catalog'))!) as number[];
+      expect(cuts.length).toBeGreaterThan(2);
+      expect(cuts.slice(1, -1).map((at) => text[at])).toEqual(cuts.slice(1, -1).map(() => ','));
+      await expect(client().api.catalog()).resolves.toEqual(records);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { baseUrl as configuredBaseUrl } from '../config';
-import { parseJsonObject } from './answerText';
+import { parseJsonObject, parseJsonObjectInSteps } from './answerText';
 import { ApiException, badAnswer } from './ApiException';
 import {
   AnswerCache,
@@ -260,15 +260,15 @@ export class QuarnApi {
       // a body is read once: so this answer is asked for again, as bytes.
       return this.#getStoredAnswer(path, validator, true);
     }
-    await this.#pause();
-    let json: JsonObject;
+    const found = strictly ? null : (response.elementCuts?.() ?? null);
+    let parsed: { json: JsonObject; cuts: readonly number[] | null };
     try {
-      json = parseJsonObject(text);
+      parsed = await parseJsonObjectInSteps(text, found, this.#pause);
     } catch (failure) {
       if (isCutShort(text, response.contentLength)) throw new TransferInterruptedError(failure);
       throw failure;
     }
-    return { unchanged: false, json, text, validator: response.header('etag') };
+    return { unchanged: false, ...parsed, text, validator: response.header('etag') };
   }
 
   /** Takes the answer's cookies, then fails unless its status is 2xx. */

@@ -1,4 +1,4 @@
-import { AnswerCache, cacheKey, cacheTimeKey, validatorKey, type Received } from './cache';
+import { AnswerCache, cacheKey, cacheTimeKey, cutsKey, validatorKey, type Received } from './cache';
 import type { JsonObject } from './records';
 import { MemoryStore } from '../platform/memoryStores';
 
@@ -7,12 +7,13 @@ const offline = new TypeError('fetch failed');
 const fails = () => Promise.reject(offline);
 /** An answer as the service sent it: the text as received, and its parsed object. */
 const answers =
-  (text: string, validator: string | null = null) =>
+  (text: string, validator: string | null = null, cuts: readonly number[] | null = null) =>
   async (): Promise<Received> => ({
     unchanged: false,
     json: JSON.parse(text) as JsonObject,
     text,
     validator,
+    cuts,
   });
 const unchanged = async (): Promise<Received> => ({ unchanged: true });
 const asIs = (answer: JsonObject) => answer;
@@ -43,6 +44,7 @@ describe('AnswerCache', () => {
     // The validator leaves before the text changes and comes back after it.
     expect(store.log).toEqual([
       'remove quarn.cache_etag.orders',
+      'remove quarn.cache_cuts.orders',
       'set quarn.cache.orders',
       'set quarn.cache_time.orders',
       'set quarn.cache_etag.orders',
@@ -106,6 +108,57 @@ describe('AnswerCache', () => {
       expect(store.entries.get(validatorKey('catalog'))).toBe(validator);
     },
   );
+
+  describe('the cuts a text was parsed by', () => {
+    const text = '{"tree":[{"id":"a"},{"id":"b"}]}';
+    const value = { tree: [{ id: 'a' }, { id: 'b' }] };
+
+    it('are kept after the text and before the validator, and the stored text is read by them', async () => {
+      const store = new MemoryStore({ [cutsKey('catalog')]: '[1,2,3]' });
+      const answer = await cacheOver(store).fetch('catalog', answers(text, '"v1"', [8, 19, 30]), asIs);
+      if (answer.fromStore) throw new Error('not the service’s answer');
+      await answer.keep();
+      expect(store.log).toEqual([
+        'remove quarn.cache_etag.catalog',
+        'remove quarn.cache_cuts.catalog',
+        'set quarn.cache.catalog',
+        'set quarn.cache_time.catalog',
+        'set quarn.cache_cuts.catalog',
+        'set quarn.cache_etag.catalog',
+      ]);
+      expect(store.entries.get(cutsKey('catalog'))).toBe('[8,19,30]');
+
+      const parse = jest.spyOn(JSON, 'parse');
+      try {
+        await expect(cacheOver(store).fetch('catalog', fails, asIs)).resolves.toMatchObject({ value });
+        expect(parse).toHaveBeenCalledWith('{"id":"b"}');
+        expect(parse).not.toHaveBeenCalledWith(text);
+      } finally {
+        parse.mockRestore();
+      }
+    });
+
+    it('leave no cuts of an earlier text beside a text parsed at once', async () => {
+      const store = new MemoryStore({ [cutsKey('catalog')]: '[8,19,30]' });
+      const answer = await cacheOver(store).fetch('catalog', answers('{"tree":[1,2]}'), asIs);
+      if (answer.fromStore) throw new Error('not the service’s answer');
+      await answer.keep();
+      expect(store.entries.has(cutsKey('catalog'))).toBe(false);
+    });
+
+    it.each([
+      ['cuts of another text', '[8,12,30]'],
+      ['cuts that are not JSON', '[8,'],
+      ['cuts that are not numbers', '["8","19","30"]'],
+      ['cuts that cannot be read', null],
+    ])('with %s, the stored text is still read, at once', async (_, cuts) => {
+      const store = new MemoryStore(
+        { [cacheKey('catalog')]: text, ...(cuts === null ? {} : { [cutsKey('catalog')]: cuts }) },
+        { failReads: (key) => cuts === null && key === cutsKey('catalog') },
+      );
+      await expect(cacheOver(store).fetch('catalog', fails, asIs)).resolves.toMatchObject({ value });
+    });
+  });
 
   describe('an answer confirmed as unchanged', () => {
     const stored = { [cacheKey('catalog')]: '{"tree":["kept"]}', [validatorKey('catalog')]: '"v1"' };

@@ -1,6 +1,7 @@
+import { parseJsonObjectInSteps } from './answerText';
 import { ApiException } from './ApiException';
 import { formatLocalTime } from './localTime';
-import { isJsonObject, type JsonObject } from './records';
+import type { JsonObject } from './records';
 import type { KeyValueStore } from '../platform/types';
 
 /** The requests whose last good answer is kept for use without a network. */
@@ -19,6 +20,11 @@ export function validatorKey(name: string): string {
   return `quarn.cache_etag.${name}`;
 }
 
+/** Where the stored answer's text may be cut for parsing it in steps (see `parseJsonObjectInSteps`). */
+export function cutsKey(name: string): string {
+  return `quarn.cache_cuts.${name}`;
+}
+
 /**
  * The last signed-in user the service reported, kept beside the stored
  * answers so that a phone without network still knows who is signed in.
@@ -27,12 +33,14 @@ export const LAST_USER_KEY = cacheKey('user');
 
 /**
  * What sign-out removes, in order: the catalog is nobody's secret and stays.
- * The validators go first, so that none is ever left beside an answer that
- * is gone, whichever removal fails.
+ * The validators and the cuts go first, so that none is ever left beside an
+ * answer that is gone, whichever removal fails.
  */
 export const SIGN_OUT_CACHE_KEYS: readonly string[] = [
   validatorKey('purchased'),
   validatorKey('orders'),
+  cutsKey('purchased'),
+  cutsKey('orders'),
   cacheKey('purchased'),
   cacheKey('orders'),
   cacheTimeKey('purchased'),
@@ -44,11 +52,21 @@ const SIGNED_IN_NAMES: readonly CacheName[] = ['purchased', 'orders'];
 
 /**
  * What the service gave for a stored answer's request: a new answer, with
- * its text as received and its validator; or, asked with the stored
- * answer's validator, word that the stored answer is still current (304).
+ * its text as received, its validator, and the cuts its text was parsed by;
+ * or, asked with the stored answer's validator, word that the stored answer
+ * is still current (304).
  */
 export type Received =
-  { unchanged: false; json: JsonObject; text: string; validator: string | null } | { unchanged: true };
+  | {
+      unchanged: false;
+      json: JsonObject;
+      text: string;
+      validator: string | null;
+      cuts: readonly number[] | null;
+    }
+  | { unchanged: true };
+
+type NewAnswer = Extract<Received, { unchanged: false }>;
 
 /**
  * What a cached request gave: the service's answer (new, or confirmed as
@@ -141,7 +159,7 @@ export class AnswerCache {
     return {
       value,
       fromStore: false,
-      keep: () => this.#inWriteTurn(name, () => this.#write(name, fresh.text, fresh.validator)),
+      keep: () => this.#inWriteTurn(name, () => this.#write(name, fresh)),
     };
   }
 
@@ -166,14 +184,17 @@ export class AnswerCache {
   }
 
   /**
-   * The validator leaves before the text changes and comes back after it:
-   * whenever the app stops on the way, a stored validator describes the
-   * stored text, or there is none and the next request asks for everything.
+   * The validator and the cuts leave before the text changes and come back
+   * after it: whenever the app stops on the way, a stored validator and
+   * stored cuts describe the stored text, or there are none (and the next
+   * request asks for everything, the next read parses the text at once).
    */
-  async #write(name: string, text: string, validator: string | null): Promise<void> {
+  async #write(name: string, { text, validator, cuts }: NewAnswer): Promise<void> {
     await this.#store.removeItem(validatorKey(name));
+    await this.#store.removeItem(cutsKey(name));
     await this.#store.setItem(cacheKey(name), text);
     await this.#touch(name);
+    if (cuts !== null) await this.#store.setItem(cutsKey(name), JSON.stringify(cuts));
     if (validator !== null) await this.#store.setItem(validatorKey(name), validator);
   }
 
@@ -194,14 +215,23 @@ export class AnswerCache {
    * then the request's own failure is the one that tells what happened.
    */
   async #readStored<T>(name: string, read: (answer: JsonObject) => T): Promise<T | null> {
-    const text = await this.#store.getItem(cacheKey(name));
+    const [text, cuts] = await Promise.all([this.#store.getItem(cacheKey(name)), this.#storedCuts(name)]);
     if (text === null || text === '') return null;
-    await this.#pause();
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (!isJsonObject(parsed)) return null;
+      const { json } = await parseJsonObjectInSteps(text, cuts, this.#pause);
       await this.#pause();
-      return read(parsed);
+      return read(json);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stored text's cuts, or null: none are stored, or they cannot be read (then the text is parsed at once). */
+  async #storedCuts(name: string): Promise<number[] | null> {
+    try {
+      const text = await this.#store.getItem(cutsKey(name));
+      const cuts: unknown = text === null ? null : JSON.parse(text);
+      return Array.isArray(cuts) && cuts.every((at) => typeof at === 'number') ? cuts : null;
     } catch {
       return null;
     }

@@ -91,6 +91,37 @@ test('the relay carries our Cookie header and hands back each Set-Cookie value',
   expect(service.server.lastHeaders(path)?.cookie).toBe('quarn_session=abc');
 });
 
+test.describe('a big catalog read as text', () => {
+  test.use({ serviceOptions: { catalogSize: 20_000 } });
+
+  test('comes from the worker with the cuts between its elements, each one JSON value', async ({
+    page,
+    service,
+  }) => {
+    const seen = await page.evaluate(async (url) => {
+      const response = await window.quarnPlatform.createPlatform().http.get(url, {});
+      const text = await response.text();
+      const cuts = response.elementCuts?.() ?? null;
+      if (cuts === null) return { length: text.length, cuts: null };
+      const tree = (JSON.parse(text) as { tree: unknown[] }).tree;
+      const elements = cuts
+        .slice(0, -1)
+        .map((at, i) => JSON.parse(text.slice(at + 1, cuts[i + 1])) as unknown);
+      return {
+        length: text.length,
+        cuts: cuts.length,
+        elements: tree.length,
+        brackets: text[cuts[0]] + text[cuts[cuts.length - 1]],
+        same: JSON.stringify(elements) === JSON.stringify(tree),
+      };
+    }, `${service.url}/catalog/data`);
+    // Some 5 million characters: the answer comes in many pieces, and strings run across them.
+    expect(seen.length).toBeGreaterThan(4_000_000);
+    expect(seen).toMatchObject({ brackets: '[]', same: true });
+    expect(seen.cuts).toBe((seen as { elements: number }).elements + 1);
+  });
+});
+
 test('an upstream status is passed on, not thrown', async ({ page, service }) => {
   const status = await page.evaluate(async (url) => {
     const response = await window.quarnPlatform.createPlatform().http.get(url, {});
