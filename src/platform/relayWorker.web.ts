@@ -46,9 +46,10 @@ type FromWorker =
   | Failure;
 
 /**
- * The most elements' cuts the worker gives with a text: past that many, the
- * elements are small enough that parsing them one by one would cost more
- * than it spares.
+ * The most commas the worker gives with a text. Past that many the elements
+ * are small (20,000 in the 24-million-character catalog would be 1,200
+ * characters each), and one `JSON.parse` call each would add more than the
+ * steps spare: the text is then parsed at once.
  */
 export const MOST_CUTS = 20_000;
 
@@ -215,7 +216,7 @@ export type StoreReader = {
 type WorkerClient = { transport: RelayTransport; stores: StoreReader };
 
 /** What the page asks of `worker`: one worker serves every request and every read of the page. */
-export function createWorkerClient(worker: WorkerPort, mostCuts = MOST_CUTS): WorkerClient {
+export function createWorkerClient(worker: WorkerPort): WorkerClient {
   const calls = new Map<number, (message: FromWorker) => void>();
   let lastId = 0;
 
@@ -278,7 +279,7 @@ export function createWorkerClient(worker: WorkerPort, mostCuts = MOST_CUTS): Wo
         }
         if (message.type === 'head') {
           body = new WorkerBody(
-            (as) => worker.postMessage({ type: 'read', id, as, cutAtMost: as === 'text' ? mostCuts : 0 }),
+            (as) => worker.postMessage({ type: 'read', id, as, cutAtMost: as === 'text' ? MOST_CUTS : 0 }),
             () => {
               worker.postMessage({ type: 'abort', id });
               finish();
