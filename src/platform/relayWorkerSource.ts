@@ -99,7 +99,7 @@ const failure = (id, stage, error) => {
   });
 };
 async function run(id, url, headers) {
-  const call = { controller: new AbortController(), read: null, as: null };
+  const call = { controller: new AbortController(), read: null, how: null };
   calls.set(id, call);
   try {
     let response;
@@ -114,14 +114,14 @@ async function run(id, url, headers) {
     const head = [];
     response.headers.forEach((value, name) => head.push([name, value]));
     send({ type: 'head', id, status: response.status, headers: head });
-    const asked = call.as !== null ? call.as : await new Promise((resolve) => (call.read = resolve));
-    const as = asked.as;
+    const how = call.how !== null ? call.how : await new Promise((resolve) => (call.read = resolve));
+    const as = how.as;
     if (as === 'none') {
       if (response.body !== null) response.body.cancel().catch(() => undefined);
       return;
     }
     const decoder = as === 'text' ? new TextDecoder('utf-8', { fatal: true }) : null;
-    const cuts = decoder !== null && asked.cutAtMost > 0 ? new Cuts(asked.cutAtMost) : null;
+    const cuts = decoder !== null && how.cutAtMost > 0 ? new Cuts(how.cutAtMost) : null;
     const parts = [];
     let received = 0;
     if (response.body !== null) {
@@ -222,9 +222,9 @@ self.onmessage = (event) => {
   }
   const call = calls.get(message.id);
   if (call === undefined) return;
-  const as = message.type === 'read' ? { as: message.as, cutAtMost: message.cutAtMost || 0 } : { as: 'none' };
+  const how = message.type === 'read' ? { as: message.as, cutAtMost: message.cutAtMost || 0 } : { as: 'none' };
   if (message.type === 'abort') call.controller.abort();
-  if (call.read !== null) call.read(as);
-  else call.as = as;
+  if (call.read !== null) call.read(how);
+  else call.how = how;
 };
 `;

@@ -226,12 +226,16 @@ export class AnswerCache {
     }
   }
 
-  /** The stored text's cuts, or null: none are stored, or they cannot be read (then the text is parsed at once). */
+  /**
+   * The stored text's cuts, or null: none are stored, or they cannot be read
+   * (then the text is parsed at once). What they hold is checked against the
+   * text where they are used.
+   */
   async #storedCuts(name: string): Promise<number[] | null> {
     try {
       const text = await this.#store.getItem(cutsKey(name));
       const cuts: unknown = text === null ? null : JSON.parse(text);
-      return Array.isArray(cuts) && cuts.every((at) => typeof at === 'number') ? cuts : null;
+      return Array.isArray(cuts) ? (cuts as number[]) : null;
     } catch {
       return null;
     }
