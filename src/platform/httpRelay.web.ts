@@ -2,7 +2,7 @@ import { bodyStream, readWhole } from './bodyStream';
 import { decodeStreamed } from './bodyText';
 import { announcedLength } from './contentLength';
 import { nextTask } from './nextTask';
-import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
+import type { HttpClient, HttpRequestOptions, HttpResponse, TextPart } from './types';
 
 /**
  * The web build's HTTP client. A page cannot read Set-Cookie nor send its own
@@ -42,6 +42,8 @@ export type RelayBody = {
   cancel(): Promise<void>;
   /** What `HttpResponse.elementCuts` tells, where this body's reader looked. */
   cuts?(): readonly number[] | null;
+  /** `HttpResponse.textParts`, where this body's reader gives them; shorter than `announced` is an interrupted transfer. */
+  textParts?(announced: number | null): AsyncGenerator<TextPart>;
 };
 
 /** How the relay client makes its GETs: with the page's own fetch, or in the worker. */
@@ -134,7 +136,7 @@ async function relayAnswer(head: RelayHead, body: RelayBody): Promise<HttpRespon
   const lengthText = head.headers.get(`${UPSTREAM_HEADER_PREFIX}Content-Length`);
   const contentLength = announcedLength(lengthText);
 
-  return {
+  const response: HttpResponse = {
     status,
     contentLength,
     setCookies,
@@ -152,6 +154,8 @@ async function relayAnswer(head: RelayHead, body: RelayBody): Promise<HttpRespon
     pieces: () => body.pieces(),
     cancel: () => body.cancel(),
   };
+  if (body.textParts !== undefined) response.textParts = () => body.textParts!(contentLength);
+  return response;
 }
 
 function parseSetCookies(text: string | null): string[] {

@@ -1,4 +1,5 @@
 import { TransferInterruptedError } from './bodyStream';
+import type { RelayBody } from './httpRelay.web';
 import { createWorkerClient, createWorkerTransport, MOST_CUTS, type WorkerPort } from './relayWorker.web';
 import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
 
@@ -50,16 +51,67 @@ describe('the page side of the relay worker', () => {
     await expect(cut).rejects.toThrow(TransferInterruptedError);
   });
 
+  it('a text in parts is asked for with cuts, comes part by part, then its whole cuts; one shorter than announced is interrupted', async () => {
+    const { port, sent, say, head } = scriptedWorker();
+    const get = createWorkerTransport(port);
+    const answer = get('http://relay.test/a', {});
+    head(1);
+    const { body } = await answer;
+    const parts = body.textParts!(14)[Symbol.asyncIterator]();
+    const first = parts.next();
+    expect(sent.at(-1)).toEqual({ type: 'read', id: 1, as: 'parts', cutAtMost: MOST_CUTS });
+    say({ type: 'part', id: 1, text: '{"tree":[1,', cuts: [8, 10] });
+    await expect(first).resolves.toEqual({ done: false, value: { text: '{"tree":[1,', cuts: [8, 10] } });
+    say({ type: 'part', id: 1, text: '2]}', cuts: [12] });
+    say({ type: 'end', id: 1, received: 14, cuts: [8, 10, 12] });
+    await expect(parts.next()).resolves.toEqual({ done: false, value: { text: '2]}', cuts: [12] } });
+    await expect(parts.next()).resolves.toEqual({ done: true, value: undefined });
+    expect(body.cuts?.()).toEqual([8, 10, 12]);
+
+    const short = get('http://relay.test/b', {});
+    head(2);
+    const cut = (await short).body.textParts!(100);
+    say({ type: 'part', id: 2, text: '{"tree":', cuts: [] });
+    say({ type: 'end', id: 2, received: 8, cuts: null });
+    await expect(
+      (async () => {
+        for await (const part of cut) void part;
+      })(),
+    ).rejects.toThrow(TransferInterruptedError);
+  });
+
+  it('leaving a text in parts early stops the worker’s request', async () => {
+    const { port, sent, say, head } = scriptedWorker();
+    const answer = createWorkerTransport(port)('http://relay.test/a', {});
+    head(1);
+    const { body } = await answer;
+    const parts = body.textParts!(null);
+    const taking = (async () => {
+      for await (const part of parts) return part;
+    })();
+    say({ type: 'part', id: 1, text: '{"tree":[', cuts: [8] });
+    await expect(taking).resolves.toEqual({ text: '{"tree":[', cuts: [8] });
+    expect(sent.at(-1)).toEqual({ type: 'abort', id: 1 });
+  });
+
   it.each([
     ['a failed read is an interrupted transfer', 'read', TransferInterruptedError],
     ['bytes that are not UTF-8 fail as the decoder fails', 'decode', TypeError],
-  ] as const)('%s', async (_, stage, kind) => {
-    const { port, say, head } = scriptedWorker();
-    const answer = createWorkerTransport(port)('http://relay.test/a', {});
-    head(1);
-    const text = (await answer).body.text(null);
-    say({ type: 'error', id: 1, stage, name: 'TypeError', message: 'broken', code: null });
-    await expect(text).rejects.toThrow(kind);
+  ] as const)('%s, read whole or in parts', async (_, stage, kind) => {
+    const reads = [
+      (body: RelayBody) => body.text(null),
+      async (body: RelayBody) => {
+        for await (const part of body.textParts!(null)) void part;
+      },
+    ];
+    for (const read of reads) {
+      const { port, say, head } = scriptedWorker();
+      const answer = createWorkerTransport(port)('http://relay.test/a', {});
+      head(1);
+      const reading = read((await answer).body);
+      say({ type: 'error', id: 1, stage, name: 'TypeError', message: 'broken', code: null });
+      await expect(reading).rejects.toThrow(kind);
+    }
   });
 
   it('raw pieces come in order and whole; leaving early stops the worker’s request', async () => {
@@ -137,13 +189,22 @@ describe('reads of the page’s stores in the relay worker', () => {
 });
 
 /** The worker's own finder of cuts, taken from its source. */
-type Finder = { add(part: string): void; best: number[] | null };
+type Finder = { add(part: string): void; take(): number[]; best: number[] | null };
 const Cuts = new Function('self', `${RELAY_WORKER_SOURCE}\nreturn Cuts;`)({}) as new (most: number) => Finder;
 
 function cutsOf(parts: string[], most = 100): number[] | null {
   const finder = new Cuts(most);
   for (const part of parts) finder.add(part);
   return finder.best;
+}
+
+/** The first array's cuts as the finder tells them, part by part: each part's within it. */
+function toldOf(parts: string[], most = 100): number[][] {
+  const finder = new Cuts(most);
+  return parts.map((part) => {
+    finder.add(part);
+    return finder.take();
+  });
 }
 
 /** Every way to give `text` in two parts, and one character at a time. */
@@ -174,6 +235,26 @@ describe('the cuts the worker finds in a text', () => {
 
   it('are the tree’s [, each comma between its elements and its ], however the text is split', () => {
     for (const parts of splits(compact)) expect(cutsOf(parts)).toEqual(expected);
+  });
+
+  it('of the first array are told as they are found, each in the part it falls in, however the text is split', () => {
+    for (const parts of splits(compact)) {
+      const told = toldOf(parts);
+      expect(told.flat()).toEqual(expected);
+      let at = 0;
+      parts.forEach((part, i) => {
+        for (const cut of told[i]) expect(cut >= at && cut < at + part.length).toBe(true);
+        at += part.length;
+      });
+    }
+  });
+
+  it('of the first array are told even where a longer one comes later, and no more once it has too many', () => {
+    const text = '{"short":[1,2],"tree":[3,4,5]}';
+    expect(toldOf([text]).flat()).toEqual([9, 11, 13]);
+    expect(cutsOf([text])).toEqual([22, 24, 26, 28]);
+    // Past the most commas the array has no cuts, and its `]` is never told.
+    expect(toldOf(['{"tree":[1,2,3,4]}'], 2).flat()).toEqual([8, 10, 12, 14]);
   });
 
   it('skip what is not an element boundary of a member array of the root', () => {

@@ -1,6 +1,7 @@
 import { TransferInterruptedError } from './bodyStream';
 import type { RelayBody, RelayTransport } from './httpRelay.web';
 import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
+import type { TextPart } from './types';
 
 /**
  * The relay's GETs made in a worker. A page's fetch takes a body in only as
@@ -13,7 +14,9 @@ import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
  * While it decodes a text the worker also finds where the text may be cut
  * between the elements of its biggest array (see `HttpResponse.elementCuts`),
  * as the pieces come in: the page can then parse a big answer in steps, and
- * the scan costs it nothing.
+ * the scan costs it nothing. Read in parts (`HttpResponse.textParts`), the
+ * text comes as it is decoded, each part with the cuts found so far, and the
+ * page parses the elements that have come while the rest is on its way.
  *
  * The same worker reads ranges of IndexedDB for the page's stores: a stored
  * catalog read in the page costs its thread the value's whole unpacking
@@ -21,10 +24,13 @@ import { RELAY_WORKER_SOURCE } from './relayWorkerSource';
  * only the copy of the finished text (about 25 ms).
  */
 
+/** How a body is read: as its whole text, as its text in parts as they are decoded, as raw pieces. */
+type ReadAs = 'text' | 'parts' | 'raw';
+
 /** What the page and the worker say to each other. */
 type ToWorker =
   | { type: 'get'; id: number; url: string; headers: Record<string, string> }
-  | { type: 'read'; id: number; as: 'text' | 'raw'; cutAtMost: number }
+  | { type: 'read'; id: number; as: ReadAs; cutAtMost: number }
   | { type: 'abort'; id: number }
   | { type: 'open'; database: string; store: string }
   | { type: 'range'; id: number; database: string; store: string; lower: string; upper: string };
@@ -40,7 +46,8 @@ type Failure = {
 type FromWorker =
   | { type: 'head'; id: number; status: number; headers: [string, string][] }
   | { type: 'piece'; id: number; piece: Uint8Array }
-  | { type: 'end'; id: number; received: number }
+  | { type: 'part'; id: number; text: string; cuts: number[] }
+  | { type: 'end'; id: number; received: number; cuts?: number[] | null }
   | { type: 'text'; id: number; text: string; received: number; cuts: number[] | null }
   | { type: 'values'; id: number; values: unknown[] }
   | Failure;
@@ -89,12 +96,13 @@ const lost = (id: number): Failure => ({
   code: null,
 });
 
-/** The body of one answer the worker holds: asked for once, as text or as pieces. */
+/** The body of one answer the worker holds: asked for once, as text, as text in parts or as pieces. */
 class WorkerBody implements RelayBody {
-  readonly #ask: (as: 'text' | 'raw') => void;
+  readonly #ask: (as: ReadAs) => void;
   readonly #cancel: () => void;
   #asked = false;
   #pieces: Uint8Array[] = [];
+  #parts: TextPart[] = [];
   #received: number | null = null;
   #text: string | null = null;
   #cuts: readonly number[] | null = null;
@@ -102,7 +110,7 @@ class WorkerBody implements RelayBody {
   #cancelled = false;
   #wake: () => void = () => undefined;
 
-  constructor(ask: (as: 'text' | 'raw') => void, cancel: () => void) {
+  constructor(ask: (as: ReadAs) => void, cancel: () => void) {
     this.#ask = ask;
     this.#cancel = cancel;
   }
@@ -114,8 +122,11 @@ class WorkerBody implements RelayBody {
 
   take(message: FromWorker): void {
     if (message.type === 'piece') this.#pieces.push(message.piece);
-    else if (message.type === 'end') this.#received = message.received;
-    else if (message.type === 'text') {
+    else if (message.type === 'part') this.#parts.push({ text: message.text, cuts: message.cuts });
+    else if (message.type === 'end') {
+      this.#received = message.received;
+      this.#cuts = message.cuts ?? null;
+    } else if (message.type === 'text') {
       this.#text = message.text;
       this.#cuts = message.cuts;
       this.#received = message.received;
@@ -135,6 +146,28 @@ class WorkerBody implements RelayBody {
     while (this.#text === null) await this.#next();
     if (announced !== null && this.#received! < announced) throw new TransferInterruptedError();
     return this.#text;
+  }
+
+  async *textParts(announced: number | null): AsyncGenerator<TextPart> {
+    this.#start('parts');
+    let finished = false;
+    try {
+      while (true) {
+        const part = this.#parts.shift();
+        if (part !== undefined) {
+          yield part;
+          continue;
+        }
+        if (this.#received !== null) {
+          finished = true;
+          if (announced !== null && this.#received < announced) throw new TransferInterruptedError();
+          return;
+        }
+        await this.#next();
+      }
+    } finally {
+      if (!finished) await this.cancel();
+    }
   }
 
   cuts(): readonly number[] | null {
@@ -187,7 +220,7 @@ class WorkerBody implements RelayBody {
     this.#wake();
   }
 
-  #start(as: 'text' | 'raw'): void {
+  #start(as: ReadAs): void {
     if (this.#asked) throw new TypeError('Body has already been read');
     this.#asked = true;
     if (!this.#cancelled && this.#failure === null) this.#ask(as);
@@ -199,7 +232,7 @@ class WorkerBody implements RelayBody {
       await new Promise<void>((resolve) => (this.#wake = resolve));
     }
     if (this.#failure !== null) throw this.#failure;
-    if (this.#cancelled && this.#text === null && this.#pieces.length === 0) {
+    if (this.#cancelled && this.#text === null && this.#pieces.length === 0 && this.#parts.length === 0) {
       throw new TransferInterruptedError();
     }
   }
@@ -279,7 +312,7 @@ export function createWorkerClient(worker: WorkerPort): WorkerClient {
         }
         if (message.type === 'head') {
           body = new WorkerBody(
-            (as) => worker.postMessage({ type: 'read', id, as, cutAtMost: as === 'text' ? MOST_CUTS : 0 }),
+            (as) => worker.postMessage({ type: 'read', id, as, cutAtMost: as === 'raw' ? 0 : MOST_CUTS }),
             () => {
               worker.postMessage({ type: 'abort', id });
               finish();

@@ -1,7 +1,9 @@
 // The program of the relay worker (see relayWorker.web.ts), which speaks
-// its messages: 'get', 'read' (as text or raw), 'abort', 'open' and 'range'
-// from the page; 'head', 'piece', 'end', 'text', 'values' and 'error' back.
-// A text comes with the cuts found in it while it was decoded (see `Cuts`).
+// its messages: 'get', 'read' (as text, as text in parts, or raw), 'abort',
+// 'open' and 'range' from the page; 'head', 'piece', 'part', 'end', 'text',
+// 'values' and 'error' back. A text comes with the cuts found in it while it
+// was decoded (see `Cuts`); a text in parts, each part with those found in
+// it so far.
 
 /**
  * The worker's whole program, as text: it runs as it stands, never compiled
@@ -16,9 +18,15 @@ const calls = new Map();
 // elements: [the array's '[', each comma, its ']'], or null. It follows
 // strings and nesting only, so an invalid text gives cuts that the page's
 // checks refuse; it never fails.
+// The cuts of the first such array are also told as they are found (see
+// \`take\`), for a reader that parses while the text is still coming.
 class Cuts {
   constructor(most) {
     this.most = most;
+    // The first array's cuts: 'waiting' for it, told while 'open', then
+    // 'done', or 'over' once it has more commas than \`most\`.
+    this.first = 'waiting';
+    this.fresh = [];
     this.at = 0;
     this.depth = 0;
     this.rootObject = false;
@@ -44,6 +52,10 @@ class Cuts {
         else if (this.depth === 2 && this.rootObject && c === 91) {
           this.open = this.at + k;
           this.marks = [];
+          if (this.first === 'waiting') {
+            this.first = 'open';
+            this.fresh.push(this.open);
+          }
         }
       } else if (c === 125 || c === 93) {
         if (this.depth === 2 && this.open >= 0) {
@@ -52,16 +64,30 @@ class Cuts {
           if (c === 93 && longer && this.marks !== null && this.marks.length > 0) {
             this.best = [this.open].concat(this.marks, [close]);
           }
+          if (this.first === 'open') {
+            this.first = 'done';
+            this.fresh.push(close);
+          }
           this.open = -1;
         }
         this.depth--;
       } else if (c === 44 && this.depth === 2 && this.open >= 0 && this.marks !== null) {
         this.marks.push(this.at + k);
-        if (this.marks.length > this.most) this.marks = null;
+        if (this.first === 'open') this.fresh.push(this.at + k);
+        if (this.marks.length > this.most) {
+          this.marks = null;
+          if (this.first === 'open') this.first = 'over';
+        }
       }
       k++;
     }
     this.at += n;
+  }
+  // The first array's cuts found since the last call.
+  take() {
+    const found = this.fresh;
+    this.fresh = [];
+    return found;
   }
   // From \`from\` inside a string: the index after its closing quote, or the
   // part's length when the string goes on into the next part.
@@ -88,6 +114,10 @@ class Cuts {
     }
   }
 }
+// The least a part of a text read in parts holds, but the last: fewer,
+// longer parts cost the page fewer messages, and each is still parsed
+// between two frames (about 5 ms on a desktop).
+const PART_CHARS = 1 << 20;
 const send = (message, transfer) => self.postMessage(message, transfer || []);
 const failure = (id, stage, error) => {
   const cause = error && error.cause;
@@ -120,9 +150,22 @@ async function run(id, url, headers) {
       if (response.body !== null) response.body.cancel().catch(() => undefined);
       return;
     }
-    const decoder = as === 'text' ? new TextDecoder('utf-8', { fatal: true }) : null;
+    const inParts = as === 'parts';
+    const decoder = as === 'text' || inParts ? new TextDecoder('utf-8', { fatal: true }) : null;
     const cuts = decoder !== null && how.cutAtMost > 0 ? new Cuts(how.cutAtMost) : null;
     const parts = [];
+    let held = 0;
+    // A decoded stretch of text, kept for the whole text; in parts, what has
+    // been kept is handed on once it is long enough, and at the end.
+    const decoded = (text, last) => {
+      if (cuts !== null) cuts.add(text);
+      parts.push(text);
+      held += text.length;
+      if (!inParts || (held < PART_CHARS && !last) || held === 0) return;
+      send({ type: 'part', id, text: parts.join(''), cuts: cuts === null ? [] : cuts.take() });
+      parts.length = 0;
+      held = 0;
+    };
     let received = 0;
     if (response.body !== null) {
       const reader = response.body.getReader();
@@ -143,28 +186,32 @@ async function run(id, url, headers) {
           send({ type: 'piece', id, piece }, [piece.buffer]);
           continue;
         }
+        let text;
         try {
-          parts.push(decoder.decode(piece, { stream: true }));
-          if (cuts !== null) cuts.add(parts[parts.length - 1]);
+          text = decoder.decode(piece, { stream: true });
         } catch (error) {
           call.controller.abort();
           failure(id, 'decode', error);
           return;
         }
+        decoded(text, false);
       }
     }
     if (decoder === null) {
       send({ type: 'end', id, received });
       return;
     }
+    let last;
     try {
-      parts.push(decoder.decode());
-      if (cuts !== null) cuts.add(parts[parts.length - 1]);
+      last = decoder.decode();
     } catch (error) {
       failure(id, 'decode', error);
       return;
     }
-    send({ type: 'text', id, text: parts.join(''), received, cuts: cuts === null ? null : cuts.best });
+    decoded(last, true);
+    const found = cuts === null ? null : cuts.best;
+    if (inParts) send({ type: 'end', id, received, cuts: found });
+    else send({ type: 'text', id, text: parts.join(''), received, cuts: found });
   } finally {
     calls.delete(id);
   }

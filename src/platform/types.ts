@@ -16,6 +16,9 @@ export interface HttpRequestOptions {
   signal?: AbortSignal;
 }
 
+/** A stretch of a body's text as it was decoded, and the cuts found in it (see `HttpResponse.textParts`). */
+export type TextPart = { readonly text: string; readonly cuts: readonly number[] };
+
 /** A response whose status and headers are known; the body is read once, whole or streamed. */
 export interface HttpResponse {
   readonly status: number;
@@ -47,6 +50,16 @@ export interface HttpResponse {
    * what it is told.
    */
   elementCuts?(): readonly number[] | null;
+  /**
+   * Instead of `text()`, where the platform can: the same text in parts, as
+   * it is decoded, so that its reader can work on what has come while the
+   * rest is still on its way. Each part holds the cuts found in it, counted
+   * in the whole text: the `[` of the first array that is a member of the
+   * root object, the commas between its elements, its `]`. Once the parts
+   * have ended, `elementCuts()` tells the cuts of the whole text. Fails as
+   * `text()` does.
+   */
+  textParts?(): AsyncIterable<TextPart>;
   /** The body as pieces in order of arrival. */
   pieces(): AsyncIterable<Uint8Array>;
   /** Stops the transfer; the body is not read any further. */

@@ -611,6 +611,16 @@ describe('answers kept for use offline', () => {
       fault(CATALOG, { cutAfterBytes: 100 });
       await expect(relayClient().api.catalog()).rejects.toThrow(TransferInterruptedError);
     });
+
+    it('a catalog whose root holds another array before its tree gives the records one parse gives', async () => {
+      const { tree } = (await (await fetch(server.url + CATALOG)).json()) as { tree: unknown[] };
+      const expected = await client().api.catalog();
+      const text = JSON.stringify({ notes: ['a', 'b'], tree });
+      fault(CATALOG, { body: text });
+      const preferences = new MemoryStore();
+      await expect(relayClient(preferences).api.catalog()).resolves.toEqual(expected);
+      expect(preferences.entries.get(cacheKey('catalog'))).toBe(text);
+    });
   });
 
   it('through the relay worker, a catalog is parsed by the cuts found while it was decoded, and they are kept with it', async () => {

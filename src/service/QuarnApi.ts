@@ -1,5 +1,5 @@
 import { baseUrl as configuredBaseUrl } from '../config';
-import { parseJsonObject, parseJsonObjectInSteps } from './answerText';
+import { parseJsonObject, parseJsonObjectInSteps, TreeInParts } from './answerText';
 import { ApiException, badAnswer } from './ApiException';
 import {
   AnswerCache,
@@ -246,26 +246,32 @@ export class QuarnApi {
   async #getStoredAnswer(path: string, validator: string | null, strictly = false): Promise<Received> {
     const headers = this.headers();
     if (validator !== null) headers['If-None-Match'] = validator;
-    const { response, body: text } = await this.#receive(this.absoluteUrl(path), headers, (answer) =>
-      strictly ? answer.bytes().then(decodeStrictly) : readText(answer),
+    const { response, body } = await this.#receive(this.absoluteUrl(path), headers, (answer) =>
+      strictly ? answer.bytes().then((bytes) => whole(decodeStrictly(bytes))) : readText(answer),
     );
+    const { text, early } = body;
     if (response.status === 304 && validator !== null) {
       await this.#captureCookies(response);
       return { unchanged: true };
     }
     await this.#checkAnswer(response);
-    if (!strictly && response.lenientText && mayHideMalformed(text)) {
+    if (!strictly && response.lenientText && mayHideMalformed(text())) {
       // Where the platform's decoder met bytes that are not UTF-8 it put
       // U+FFFD, which a valid answer may hold too. Only the bytes tell, and
       // a body is read once: so this answer is asked for again, as bytes.
       return this.#getStoredAnswer(path, validator, true);
     }
     const found = strictly ? null : (response.elementCuts?.() ?? null);
+    // What was parsed while the text came stands where the whole text's cuts are those it was parsed by.
+    const tree = early?.tree(found) ?? null;
     let parsed: { json: JsonObject; cuts: readonly number[] | null };
     try {
-      parsed = await parseJsonObjectInSteps(text, found, this.#pause);
+      parsed =
+        tree !== null
+          ? { json: { tree }, cuts: found }
+          : await parseJsonObjectInSteps(text(), found, this.#pause);
     } catch (failure) {
-      if (isCutShort(text, response.contentLength)) throw new TransferInterruptedError(failure);
+      if (isCutShort(text(), response.contentLength)) throw new TransferInterruptedError(failure);
       throw failure;
     }
     return { unchanged: false, ...parsed, text, validator: response.header('etag') };
@@ -338,10 +344,22 @@ function decodeStrictly(body: Uint8Array): string {
   }
 }
 
-/** The platform's text of the body; a failure other than a broken transfer is its decoder's. */
-async function readText(response: HttpResponse): Promise<string> {
+/** A body's text (joined when first asked for), and its tree as far as it was parsed while the text came. */
+type ReadText = { text: () => string; early: TreeInParts | null };
+
+const whole = (text: string): ReadText => ({ text: () => text, early: null });
+
+/**
+ * The platform's text of the body, and its tree as far as it was parsed
+ * while the text came in parts, where the platform gives them; a failure
+ * other than a broken transfer is its decoder's.
+ */
+async function readText(response: HttpResponse): Promise<ReadText> {
   try {
-    return await response.text();
+    if (response.textParts === undefined) return whole(await response.text());
+    const early = new TreeInParts();
+    for await (const part of response.textParts()) early.add(part);
+    return { text: () => early.text(), early };
   } catch (failure) {
     throw failure instanceof TransferInterruptedError ? failure : badAnswer(failure);
   }

@@ -1,4 +1,4 @@
-import { parseJsonObject, parseJsonObjectInSteps } from './answerText';
+import { parseJsonObject, parseJsonObjectInSteps, TreeInParts } from './answerText';
 
 /** A tree's text and, found from its own elements, the cuts between them. */
 function treeText(elements: string[], gap = ''): { text: string; cuts: number[] } {
@@ -47,6 +47,30 @@ const TRICKY = [
   '{"name":"Ёлка \\u2028 ✓","list":[]}',
 ];
 
+const commaInString = '{"tree":["a,b","c"]}';
+const nested = '{"tree":[[1,2],[3]]}';
+const twoMembers = '{"tree":[1,2],"more":[3]}';
+// The "array" cut is the one inside the string "[1,2]".
+const inAString = '{"tree":[],"x":"[1,2]"}';
+/** Cuts that do not fit their text: each leaves the text to one parse. */
+const MISFITS: [string, string, readonly number[] | null][] = [
+  ['no cuts', treeText(TRICKY).text, null],
+  ['a cut at a comma inside a string', commaInString, [8, commaInString.indexOf(','), 14, 18]],
+  ['a cut at a comma of a nested array', nested, [8, nested.indexOf(','), 14, 18]],
+  ['a cut one character off its comma', treeText(['1', '2', '3']).text, [8, 11, 12, 14]],
+  ['cuts out of order', treeText(['1', '2', '3']).text, [8, 12, 10, 14]],
+  ['a cut past the end', treeText(['1', '2']).text, [8, 10, 99]],
+  ['a cut that is not a whole number', treeText(['1', '2']).text, [8, 10.5, 12]],
+  ['a single element', treeText(['1']).text, [8, 10]],
+  ['a root with another member', twoMembers, [8, 10, 12]],
+  ['an "array" inside a string after the tree', inAString, [16, 18, 20]],
+  ['an empty element between two commas', '{"tree":[1,,2]}', [8, 10, 11, 13]],
+  ['a comma before the end of the tree', '{"tree":[1,2,]}', [8, 10, 12, 13]],
+  ['an element that is two values', '{"tree":[1 2,3]}', [8, 12, 14]],
+  ['a byte order mark before the root', `\ufeff${treeText(['1', '2']).text}`, [9, 11, 13]],
+  ['a text cut short after the tree', '{"tree":[1,2]', [8, 10, 12]],
+];
+
 describe('parseJsonObjectInSteps', () => {
   it.each([
     ['a compact tree', treeText(TRICKY)],
@@ -71,28 +95,78 @@ describe('parseJsonObjectInSteps', () => {
     expect(parsed.pauses).toBeLessThan(elements.length);
   });
 
-  const commaInString = '{"tree":["a,b","c"]}';
-  const nested = '{"tree":[[1,2],[3]]}';
-  const twoMembers = '{"tree":[1,2],"more":[3]}';
-  // The "array" cut is the one inside the string "[1,2]".
-  const inAString = '{"tree":[],"x":"[1,2]"}';
-  it.each<[string, string, readonly number[] | null]>([
-    ['no cuts', treeText(TRICKY).text, null],
-    ['a cut at a comma inside a string', commaInString, [8, commaInString.indexOf(','), 14, 18]],
-    ['a cut at a comma of a nested array', nested, [8, nested.indexOf(','), 14, 18]],
-    ['a cut one character off its comma', treeText(['1', '2', '3']).text, [8, 11, 12, 14]],
-    ['cuts out of order', treeText(['1', '2', '3']).text, [8, 12, 10, 14]],
-    ['a cut past the end', treeText(['1', '2']).text, [8, 10, 99]],
-    ['a cut that is not a whole number', treeText(['1', '2']).text, [8, 10.5, 12]],
-    ['a single element', treeText(['1']).text, [8, 10]],
-    ['a root with another member', twoMembers, [8, 10, 12]],
-    ['an "array" inside a string after the tree', inAString, [16, 18, 20]],
-    ['an empty element between two commas', '{"tree":[1,,2]}', [8, 10, 11, 13]],
-    ['a comma before the end of the tree', '{"tree":[1,2,]}', [8, 10, 12, 13]],
-    ['an element that is two values', '{"tree":[1 2,3]}', [8, 12, 14]],
-    ['a byte order mark before the root', `\ufeff${treeText(['1', '2']).text}`, [9, 11, 13]],
-    ['a text cut short after the tree', '{"tree":[1,2]', [8, 10, 12]],
-  ])('with %s, parses the whole text at once: the same value, or the same failure', async (_, text, cuts) => {
-    await expect(inStepsOutcome(text, cuts)).resolves.toEqual(atOnce(text));
+  it.each(MISFITS)(
+    'with %s, parses the whole text at once: the same value, or the same failure',
+    async (_, text, cuts) => {
+      await expect(inStepsOutcome(text, cuts)).resolves.toEqual(atOnce(text));
+    },
+  );
+});
+
+/** `text` in parts cut at `at`, each with the cuts that fall in it, as the relay worker tells them. */
+function parts(text: string, cuts: readonly number[], at: number[]) {
+  const ends = [...at, text.length];
+  return ends.map((end, i) => {
+    const start = i === 0 ? 0 : ends[i - 1];
+    return { text: text.slice(start, end), cuts: cuts.filter((cut) => cut >= start && cut < end) };
+  });
+}
+
+/** Every way to cut `text` in two, and one character at a time. */
+function splits(text: string): number[][] {
+  const ways = [[], Array.from({ length: text.length - 1 }, (_, i) => i + 1)];
+  for (let at = 1; at < text.length; at++) ways.push([at]);
+  return ways;
+}
+
+function fed(text: string, cuts: readonly number[], at: number[]): TreeInParts {
+  const tree = new TreeInParts();
+  for (const part of parts(text, cuts, at)) tree.add(part);
+  return tree;
+}
+
+describe('TreeInParts', () => {
+  it.each([
+    ['a compact tree', treeText(TRICKY)],
+    ['a tree with whitespace around every token', treeText(TRICKY, ' \n\t\r')],
+  ])('parses %s to what one parse gives, however its text comes in parts', (_, { text, cuts }) => {
+    const expected = (JSON.parse(text) as { tree: unknown[] }).tree;
+    for (const at of splits(text)) {
+      const tree = fed(text, cuts, at);
+      expect(tree.tree(cuts)).toEqual(expected);
+      expect(tree.text()).toBe(text);
+    }
+  });
+
+  it('parses each element as soon as the part that ends it has come', () => {
+    const { text, cuts } = treeText(['{"a":1}', '{"b":2}', '{"c":3}']);
+    const tree = new TreeInParts();
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const counts = parts(text, cuts, [cuts[1] + 1, cuts[2] + 1]).map((part) => {
+        tree.add(part);
+        return parse.mock.calls.length;
+      });
+      expect(counts).toEqual([1, 2, 3]);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(tree.tree(cuts)).toEqual([{ a: 1 }, { b: 2 }, { c: 3 }]);
+  });
+
+  it.each(MISFITS.filter((misfit): misfit is [string, string, number[]] => misfit[2] !== null))(
+    'gives no tree with %s, in one part or a character at a time',
+    (_, text, cuts) => {
+      expect(fed(text, cuts, []).tree(cuts)).toBeNull();
+      expect(fed(text, cuts, splits(text)[1]).tree(cuts)).toBeNull();
+    },
+  );
+
+  it('gives no tree where the whole text’s cuts are not those it was told, or it was not told them all', () => {
+    const { text, cuts } = treeText(['1', '2', '3']);
+    expect(fed(text, cuts, []).tree(cuts.slice(0, -2).concat(cuts.at(-1)!))).toBeNull();
+    expect(fed(text, cuts, []).tree(null)).toBeNull();
+    // Told up to the last comma only, as when the worker gives up on an array with too many.
+    expect(fed(text, cuts.slice(0, -1), []).tree(cuts)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { ApiException, BAD_ANSWER_MESSAGE, badAnswer } from './ApiException';
 import { isJsonObject, type JsonObject } from './records';
+import type { TextPart } from '../platform/types';
 
 /** An answer's text as the JSON object it must be; anything else is an answer that cannot be read. */
 export function parseJsonObject(text: string): JsonObject {
@@ -86,4 +87,85 @@ async function treeInSteps(
     }
   }
   return tree;
+}
+
+/**
+ * An answer `{"tree": [...]}` parsed element by element while its text is
+ * still coming in parts (`HttpResponse.textParts`): once the last part has
+ * come, only what it completed is left to parse. It checks what
+ * `parseJsonObjectInSteps` checks of the cuts, as they come; its tree stands
+ * only where the whole text's cuts are those it parsed by.
+ */
+export class TreeInParts {
+  #parts: string[] = [];
+  #length = 0;
+  /** The text since the last cut taken (after a comma, or from the `]`), and where it starts. */
+  #rest = '';
+  #restAt = 0;
+  readonly #cuts: number[] = [];
+  readonly #tree: unknown[] = [];
+  #closed = false;
+  #fits = true;
+
+  /** The whole text so far, joined once: after the parts, when it is stored, not while they come. */
+  text(): string {
+    if (this.#parts.length > 1) this.#parts = [this.#parts.join('')];
+    return this.#parts[0] ?? '';
+  }
+
+  add(part: TextPart): void {
+    const partAt = this.#length;
+    this.#parts.push(part.text);
+    this.#length += part.text.length;
+    if (!this.#fits) return;
+    for (const at of part.cuts) {
+      if (!this.#take(part.text, partAt, at)) {
+        this.#fits = false;
+        this.#rest = '';
+        return;
+      }
+    }
+    // What follows the last cut, as a slice of the part where it can be: an
+    // element is copied only where it spans two parts.
+    const from = this.#restAt - partAt;
+    this.#rest = from >= 0 ? part.text.slice(from) : this.#rest + part.text;
+  }
+
+  /** The tree, where `cuts` (the whole text's) are those it was parsed by; else null. */
+  tree(cuts: readonly number[] | null): unknown[] | null {
+    const same =
+      cuts !== null && cuts.length === this.#cuts.length && cuts.every((at, i) => at === this.#cuts[i]);
+    // One element is one parse anyway, as in `parseJsonObjectInSteps`.
+    if (!this.#fits || !this.#closed || !same || cuts.length < 3) return null;
+    return TREE_TAIL.test(this.#rest) ? this.#tree : null;
+  }
+
+  /**
+   * Takes the cut at `at` in `part`, which starts at `partAt` in the whole
+   * text: the tree's `[`, a comma after an element, or its `]`.
+   */
+  #take(part: string, partAt: number, at: number): boolean {
+    const offset = at - partAt;
+    if (this.#closed || !Number.isInteger(at) || at < this.#restAt || offset < 0 || offset >= part.length) {
+      return false;
+    }
+    const mark = part.charCodeAt(offset);
+    const from = this.#restAt - partAt;
+    const before = from >= 0 ? part.slice(from, offset) : this.#rest + part.slice(0, offset);
+    if (this.#cuts.length === 0) {
+      if (!TREE_HEAD.test(before + part[offset])) return false;
+    } else {
+      if (mark !== 0x2c && mark !== 0x5d) return false;
+      try {
+        this.#tree.push(JSON.parse(before));
+      } catch {
+        return false;
+      }
+    }
+    this.#cuts.push(at);
+    this.#closed = mark === 0x5d;
+    // The `]` stays, for the check of what follows it.
+    this.#restAt = this.#closed ? at : at + 1;
+    return true;
+  }
 }

@@ -11,7 +11,7 @@ const answers =
   async (): Promise<Received> => ({
     unchanged: false,
     json: JSON.parse(text) as JsonObject,
-    text,
+    text: () => text,
     validator,
     cuts,
   });

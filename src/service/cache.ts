@@ -60,7 +60,8 @@ export type Received =
   | {
       unchanged: false;
       json: JsonObject;
-      text: string;
+      /** Joined when first called, where the text came in parts: when it is stored, not while it is read. */
+      text: () => string;
       validator: string | null;
       cuts: readonly number[] | null;
     }
@@ -190,9 +191,10 @@ export class AnswerCache {
    * request asks for everything, the next read parses the text at once).
    */
   async #write(name: string, { text, validator, cuts }: NewAnswer): Promise<void> {
+    const whole = text();
     await this.#store.removeItem(validatorKey(name));
     await this.#store.removeItem(cutsKey(name));
-    await this.#store.setItem(cacheKey(name), text);
+    await this.#store.setItem(cacheKey(name), whole);
     await this.#touch(name);
     if (cuts !== null) await this.#store.setItem(cutsKey(name), JSON.stringify(cuts));
     if (validator !== null) await this.#store.setItem(validatorKey(name), validator);

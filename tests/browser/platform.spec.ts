@@ -120,6 +120,40 @@ test.describe('a big catalog read as text', () => {
     expect(seen).toMatchObject({ brackets: '[]', same: true });
     expect(seen.cuts).toBe((seen as { elements: number }).elements + 1);
   });
+
+  test('comes from the worker in parts too: the same text and cuts, each cut told in the part it falls in', async ({
+    page,
+    service,
+  }) => {
+    const seen = await page.evaluate(async (url) => {
+      const http = window.quarnPlatform.createPlatform().http;
+      const whole = await http.get(url, {});
+      const text = await whole.text();
+      const inParts = await http.get(url, {});
+      if (inParts.textParts === undefined) return null;
+      const texts: string[] = [];
+      const told: number[] = [];
+      let at = 0;
+      let misplaced = 0;
+      for await (const part of inParts.textParts()) {
+        for (const cut of part.cuts) if (cut < at || cut >= at + part.text.length) misplaced++;
+        texts.push(part.text);
+        told.push(...part.cuts);
+        at += part.text.length;
+      }
+      const cuts = whole.elementCuts?.() ?? null;
+      return {
+        parts: texts.length,
+        sameText: texts.join('') === text,
+        told: JSON.stringify(told) === JSON.stringify(cuts),
+        sameCuts: JSON.stringify(inParts.elementCuts?.()) === JSON.stringify(cuts),
+        misplaced,
+      };
+    }, `${service.url}/catalog/data`);
+    expect(seen).toMatchObject({ sameText: true, told: true, sameCuts: true, misplaced: 0 });
+    // Some 5 million characters in parts of a million or more.
+    expect(seen?.parts).toBeGreaterThan(1);
+  });
 });
 
 test('an upstream status is passed on, not thrown', async ({ page, service }) => {
