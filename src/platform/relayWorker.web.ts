@@ -150,24 +150,8 @@ class WorkerBody implements RelayBody {
 
   async *textParts(announced: number | null): AsyncGenerator<TextPart> {
     this.#start('parts');
-    let finished = false;
-    try {
-      while (true) {
-        const part = this.#parts.shift();
-        if (part !== undefined) {
-          yield part;
-          continue;
-        }
-        if (this.#received !== null) {
-          finished = true;
-          if (announced !== null && this.#received < announced) throw new TransferInterruptedError();
-          return;
-        }
-        await this.#next();
-      }
-    } finally {
-      if (!finished) await this.cancel();
-    }
+    yield* this.#drain(this.#parts, () => this.#received !== null);
+    if (announced !== null && this.#received! < announced) throw new TransferInterruptedError();
   }
 
   cuts(): readonly number[] | null {
@@ -193,15 +177,22 @@ class WorkerBody implements RelayBody {
 
   async *pieces(): AsyncGenerator<Uint8Array> {
     this.#start('raw');
+    for await (const piece of this.#drain(this.#pieces, () => this.#received !== null || this.#cancelled)) {
+      if (piece.byteLength > 0) yield piece;
+    }
+  }
+
+  /** What comes into `queue`, in order, until `ended` says nothing more will. */
+  async *#drain<T>(queue: T[], ended: () => boolean): AsyncGenerator<T> {
     let finished = false;
     try {
       while (true) {
-        const piece = this.#pieces.shift();
-        if (piece !== undefined) {
-          if (piece.byteLength > 0) yield piece;
+        const next = queue.shift();
+        if (next !== undefined) {
+          yield next;
           continue;
         }
-        if (this.#received !== null || this.#cancelled) {
+        if (ended()) {
           finished = true;
           return;
         }
