@@ -349,17 +349,25 @@ describe('ExplorerState: where results live, and what is bought', () => {
     ['while the search lasts, the listing is redrawn once', 'a', 1],
     ['after the search was cleared, nothing is', '', 0],
   ])('places learnt in the background: %s', (_case, queryThen, redraws) => {
+    const frames: (() => void)[] = [];
     const steps: (() => void)[] = [];
     const explorer = new ExplorerState({
-      afterFrame: () => undefined,
+      afterFrame: (callback) => frames.push(callback),
       scheduleIdle: (step) => steps.push(step),
     });
     explorer.setRoots(fixture().roots);
-    explorer.setQuery('a');
-    // A node the walk cannot reach on the spot: it walks on in the background.
-    expect(explorer.placeOf(node({ id: 'elsewhere', name: 'Elsewhere' }))).toBeNull();
-    explorer.setQuery(queryThen);
+    frames.shift()!();
     while (steps.length > 0) steps.shift()!();
+    explorer.setQuery('a');
+    // A node the walk cannot reach on the spot: it walks on in the background,
+    // once the frame of the rows that asked has been drawn.
+    expect(explorer.placeOf(node({ id: 'elsewhere', name: 'Elsewhere' }))).toBeNull();
+    expect(steps).toHaveLength(0);
+    explorer.setQuery(queryThen);
+    while (frames.length > 0) {
+      frames.shift()!();
+      while (steps.length > 0) steps.shift()!();
+    }
     expect(explorer.placesLearnt).toBe(redraws);
   });
 

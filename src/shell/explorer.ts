@@ -273,8 +273,13 @@ export class ExplorerState extends Store {
   placeOf(node: TreeNode): string | null {
     const root = this.currentRoot;
     if (root === null) return null;
-    return placeOf(root, node, { schedule: this.#scheduleIdle, onPlaced: () => this.#placesGrew(root) });
+    return placeOf(root, node, { schedule: this.#walkOn, onPlaced: () => this.#placesGrew(root) });
   }
+
+  // The walk is started by the rows of a drawing, and its background slices
+  // go one a frame, each after the frame: queued behind the drawing that
+  // asked, they would hold back the frame that shows it.
+  readonly #walkOn = (step: () => void) => this.#afterFrame(() => this.#scheduleIdle(step));
 
   get canGoBack(): boolean {
     return this.history.length >= 2;
