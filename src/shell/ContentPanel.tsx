@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { fireAndForget } from './fireAndForget';
+import { CONTENT_ROW, leastRowHeight, rowsToFill } from './firstRows';
 import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
 import { PathBox } from './PathBox';
@@ -162,6 +163,21 @@ function ContentList() {
   }, [listing]);
   const onBuy = useCallback((node: TreeNode) => fireAndForget(() => actions.buy(node)), [actions]);
   const onDownload = useCallback((node: TreeNode) => fireAndForget(() => actions.download(node)), [actions]);
+  // A new listing draws in its first frame only the rows that reach into
+  // view: three rows of ten were drawn under the bottom edge before.
+  const [listHeight, setListHeight] = useState(0);
+  const { fontScale } = useWindowDimensions();
+  const scale = Math.min(fontScale, 1);
+  const lines = {
+    name: CONTENT_ROW.nameSize * scale,
+    subtitle: (theme.fonts.bodyMedium.lineHeight ?? 0) * scale,
+    place: CONTENT_ROW.placeLine * scale,
+  };
+  const firstRows = rowsToFill(
+    items.length,
+    (index) => leastRowHeight(items[index], searching && explorer.placeOf(items[index]) !== null, lines),
+    listHeight,
+  );
   if (items.length === 0) {
     return (
       <View style={styles.empty}>
@@ -195,7 +211,8 @@ function ContentList() {
       extraData={`${selectedId ?? ''}:${placesLearnt}`}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
-      initialNumToRender={10}
+      onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+      initialNumToRender={firstRows}
       windowSize={LISTING_WINDOW}
       scrollEventThrottle={16}
       onScroll={onScroll}
@@ -224,6 +241,6 @@ const styles = StyleSheet.create({
   searchField: { flex: 1, minWidth: 0 },
   count: { flexShrink: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 12 },
-  separator: { height: 8 },
+  list: { padding: CONTENT_ROW.listPadding },
+  separator: { height: CONTENT_ROW.separator },
 });

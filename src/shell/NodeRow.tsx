@@ -2,6 +2,7 @@ import { memo, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { CONTENT_ROW } from './firstRows';
 import { HeadCutText } from './HeadCutText';
 import { NodeIcon } from './NodeIcon';
 import { MarkedName } from './OwnedMark';
@@ -93,7 +94,7 @@ export const NodeRow = memo(function NodeRow({
         onPress={onPress}
         style={styles.main}
       >
-        <NodeIcon node={node} size={42} />
+        <NodeIcon node={node} size={CONTENT_ROW.picture} />
         <View style={styles.texts}>
           <MarkedName owned={owned} style={styles.nameLine}>
             <Text
@@ -142,16 +143,16 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
-    padding: 12,
+    padding: CONTENT_ROW.padding,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
   },
   // Narrow panels put the buttons under the name instead of squeezing it.
   main: { flexGrow: 1, flexShrink: 1, flexBasis: 194, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
+  texts: { flex: 1, minWidth: 0, gap: CONTENT_ROW.lineGap },
   nameLine: { rowGap: 2 },
-  name: { flexShrink: 1, fontSize: 16 },
-  place: { fontSize: 13, lineHeight: 18 },
+  name: { flexShrink: 1, fontSize: CONTENT_ROW.nameSize },
+  place: { fontSize: CONTENT_ROW.placeSize, lineHeight: CONTENT_ROW.placeLine },
   // Taps between the buttons go to the row.
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, pointerEvents: 'box-none' },
 });
