@@ -191,6 +191,7 @@ function ContentList() {
     <FlatList
       ref={list}
       key={listing}
+      testID="content-list"
       data={items}
       keyExtractor={(node, index) => `${index}:${node.id}`}
       renderItem={({ item, index }) => (

@@ -2,7 +2,8 @@
  * Rows of the listings and tiles of the tree: one tap target each, one
  * control with its name for a keyboard and a screen reader, their own buttons
  * beside them; the tree tells which folders are expanded; the focus stays in
- * the listing when a folder is opened from it.
+ * the listing when a folder is opened from it; the first frame of a new
+ * listing draws rows down to its bottom.
  */
 import type { Page } from '@playwright/test';
 
@@ -145,4 +146,57 @@ test.describe('rows and tiles for a keyboard and a screen reader', () => {
     const tree = await page.getByText('Навигация').locator('..').ariaSnapshot();
     expect(tree).toContain('- button "Свернуть LADA" [expanded]: "-"\n- button "LADA" [expanded]');
   });
+});
+
+test.describe('the first frame of a new listing', () => {
+  test.use({ serviceOptions: { catalogSize: 3000 } });
+
+  const LIST = '[data-testid="content-list"]';
+  const ROWS = `${LIST} [aria-selected]`;
+
+  /**
+   * Where the rows drawn in the first frame after the next event of `type`
+   * end, against the bottom of the list, and how many they are: the frame
+   * is asked for before the app's own handlers run.
+   */
+  const firstFrameAfter = (page: Page, type: string) =>
+    page.evaluate(
+      ({ eventType, list, rows }) =>
+        new Promise<{ rows: number; bottom: number; listBottom: number }>((resolve) => {
+          const listener = () =>
+            requestAnimationFrame(() => {
+              const drawn = Array.from(document.querySelectorAll(rows));
+              resolve({
+                rows: drawn.length,
+                bottom: Math.max(...drawn.map((row) => row.parentElement!.getBoundingClientRect().bottom)),
+                listBottom: document.querySelector(list)!.getBoundingClientRect().bottom,
+              });
+            });
+          window.addEventListener(eventType, listener, { capture: true, once: true });
+        }),
+      { eventType: type, list: LIST, rows: ROWS },
+    );
+
+  /** The first frame fills the list down to its bottom, unless it already holds every row there is. */
+  async function expectFilled(page: Page, type: string, act: () => Promise<void>): Promise<void> {
+    const frame = firstFrameAfter(page, type);
+    await act();
+    const first = await frame;
+    await page.waitForTimeout(300);
+    const everyRow = (await page.locator(ROWS).count()) === first.rows;
+    expect(everyRow || first.bottom >= first.listBottom, JSON.stringify(first)).toBe(true);
+  }
+
+  for (const height of [700, 800, 1200]) {
+    test(`reaches the bottom of the list at 1280×${height}`, async ({ page }) => {
+      await openApp(page, { width: 1280, height });
+      await expect(page.locator(ROWS).first()).toBeVisible();
+      const field = page.getByLabel('Поиск по всему каталогу');
+      await expectFilled(page, 'input', () => field.fill('в'));
+      await expectFilled(page, 'click', () => page.getByLabel('Очистить поиск').click());
+      await expectFilled(page, 'click', () =>
+        page.getByRole('button', { name: 'Открыть', exact: true }).first().click(),
+      );
+    });
+  }
 });
