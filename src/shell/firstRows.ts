@@ -32,13 +32,10 @@ export type RowLines = { name: number; subtitle: number; place: number };
  * and its lines. A name that wraps, a mark beside it or buttons under it
  * only make a row taller.
  */
-export function leastRowHeight(
-  node: { subtitle?: string },
-  withPlace: boolean,
-  lines: RowLines,
-): number {
+export function leastRowHeight(node: { subtitle?: string }, withPlace: boolean, lines: RowLines): number {
   let text = lines.name;
-  if (node.subtitle !== undefined && node.subtitle.trim() !== '') text += CONTENT_ROW.lineGap + lines.subtitle;
+  if (node.subtitle !== undefined && node.subtitle.trim() !== '')
+    text += CONTENT_ROW.lineGap + lines.subtitle;
   if (withPlace) text += CONTENT_ROW.lineGap + lines.place;
   return 2 * CONTENT_ROW.padding + Math.max(CONTENT_ROW.picture, text);
 }
