@@ -163,14 +163,15 @@ function ContentList() {
   }, [listing]);
   const onBuy = useCallback((node: TreeNode) => fireAndForget(() => actions.buy(node)), [actions]);
   const onDownload = useCallback((node: TreeNode) => fireAndForget(() => actions.download(node)), [actions]);
-  // A new listing draws in its first frame only the rows that reach into
-  // view: three rows of ten were drawn under the bottom edge before.
+  // A new listing draws in its first frame the rows that reach into view,
+  // each counted at the least height it can have; the rest of its window
+  // follows once that frame is on screen.
   const [listHeight, setListHeight] = useState(0);
   const { fontScale } = useWindowDimensions();
   const scale = Math.min(fontScale, 1);
   const lines = {
     name: CONTENT_ROW.nameSize * scale,
-    subtitle: (theme.fonts.bodyMedium.lineHeight ?? 0) * scale,
+    subtitle: theme.fonts.bodyMedium.lineHeight * scale,
     place: CONTENT_ROW.placeLine * scale,
   };
   const firstRows = rowsToFill(

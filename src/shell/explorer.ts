@@ -41,6 +41,10 @@ export class ExplorerState extends Store {
 
   readonly #afterFrame: (callback: () => void) => void;
   readonly #scheduleIdle: (step: () => void) => void;
+  // The walk of places is started by the rows of a drawing, and its slices
+  // go one a frame, each after the frame: queued behind the drawing that
+  // asked, they would hold back the frame that shows it.
+  readonly #walkOn = (step: () => void) => this.#afterFrame(() => this.#scheduleIdle(step));
   #mobileList: ScrollTarget | null = null;
   #lastSearch: { root: TreeNode; q: string; results: readonly TreeNode[] } | null = null;
   #lastPath: { root: TreeNode; folder: TreeNode; path: string } | null = null;
@@ -275,11 +279,6 @@ export class ExplorerState extends Store {
     if (root === null) return null;
     return placeOf(root, node, { schedule: this.#walkOn, onPlaced: () => this.#placesGrew(root) });
   }
-
-  // The walk is started by the rows of a drawing, and its background slices
-  // go one a frame, each after the frame: queued behind the drawing that
-  // asked, they would hold back the frame that shows it.
-  readonly #walkOn = (step: () => void) => this.#afterFrame(() => this.#scheduleIdle(step));
 
   get canGoBack(): boolean {
     return this.history.length >= 2;
