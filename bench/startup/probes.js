@@ -42,8 +42,6 @@
       requestAnimationFrame(check);
     });
 
-  const firstRows = { at: null, text: null };
-
   const openDb = (name) =>
     new Promise((resolve, reject) => {
       const request = indexedDB.open(name, 1);
@@ -64,10 +62,12 @@
   window.__quarnStartup = {
     /** Starts watching for the first painted rows, which show `text`. */
     watchFirstRows(text) {
-      firstRows.text = text;
-      return paintedWhen(text).then((at) => (firstRows.at = at));
+      return paintedWhen(text).then((at) => {
+        // Set by the benchmark on the pages it times.
+        window.__quarnFirstRowsPainted?.(at);
+        return at;
+      });
     },
-    firstRowsAt: () => firstRows.at,
     longTasks: () => longTasks.slice(),
     paintedWhen,
     /** Whether the app's preferences hold all of `keys` (without reading their values). */

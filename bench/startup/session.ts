@@ -39,9 +39,25 @@ export async function newContext(browser: Browser, rowText: string): Promise<Bro
 /** Loads the app in a new page of `context`; resolves once its first rows are painted, with that time. */
 export async function openApp(context: BrowserContext): Promise<{ page: Page; firstRowsMs: number }> {
   const page = await context.newPage();
+  // The page reports its first rows itself: polling it from here would run
+  // Playwright's script in the page while the start being timed is running.
+  let painted!: (at: number) => void;
+  const firstRows = new Promise<number>((resolve) => (painted = resolve));
+  await page.exposeFunction(FIRST_ROWS_BINDING, (at: number) => painted(at));
   await page.goto(APP_ORIGIN);
-  const firstRowsMs = await waitFor<number>(page, 'window.__quarnStartup.firstRowsAt()');
+  const firstRowsMs = await withTimeout(firstRows, 60_000, 'the first rows');
   return { page, firstRowsMs };
+}
+
+/** The function the probes call with the time of the first painted rows. */
+const FIRST_ROWS_BINDING = '__quarnFirstRowsPainted';
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not come within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** Polls `expression` in the page until it gives something other than null or false. */
