@@ -8,12 +8,14 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { projectRoot, runExpo } from './expo-env.mjs';
+import { preloadFonts } from './font-preloads.mjs';
 import { hintViewsChunk } from './views-chunk.mjs';
 
 const SOURCES = [
   'src',
   'scripts/build-web.mjs',
   'scripts/views-chunk.mjs',
+  'scripts/font-preloads.mjs',
   'assets',
   'index.ts',
   'app.config.ts',
@@ -57,6 +59,7 @@ if (ifStale && isCurrent()) {
 } else {
   runExpo(['export', '--platform', 'web', '--output-dir', outputDir]);
   hintViewsChunk(outputDir);
+  preloadFonts(outputDir);
   writeFileSync(stampPath, settings);
   console.log(`web build written to ${shown}`);
 }

@@ -57,12 +57,15 @@ describe('web builds for different service addresses', () => {
 /** The browser's mark for a script whose functions are all compiled as it loads. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-function hintAgain(outDir: string): void {
-  const script = `import { hintViewsChunk } from ${JSON.stringify(path.join(root, 'scripts/views-chunk.mjs'))};
-hintViewsChunk(${JSON.stringify(outDir)});`;
+/** Runs one of the build's passes over `outDir` once more. */
+function passAgain(module: string, pass: string, outDir: string): void {
+  const script = `import { ${pass} } from ${JSON.stringify(path.join(root, module))};
+${pass}(${JSON.stringify(outDir)});`;
   const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`second pass failed:\n${result.stderr}`);
 }
+
+const hintAgain = (outDir: string) => passAgain('scripts/views-chunk.mjs', 'hintViewsChunk', outDir);
 
 describe('the views’ script of a web build', () => {
   it('is compiled while it arrives and fetched with the entry, and a second pass changes nothing', () => {
@@ -88,5 +91,33 @@ describe('the views’ script of a web build', () => {
     hintAgain(out);
     expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(html);
     expect(readFileSync(path.join(out, chunk), 'utf8').split(COMPILE_HINT)).toHaveLength(2);
+  });
+});
+
+/** Every file under `dir`, relative to it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
+}
+
+describe('the fonts of a web build', () => {
+  it('are each preloaded once by index.html, without credentials as a font is fetched, and a second pass changes nothing', () => {
+    const out = path.join(scratch, 'fonts');
+    build('http://127.0.0.1:9301', out);
+    const fonts = filesUnder(out)
+      .filter((file) => file.endsWith('.ttf'))
+      .map((file) => `/${file}`);
+    // Five Roboto faces and the Material icons.
+    expect(fonts).toHaveLength(6);
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    const preloaded = [
+      ...head.matchAll(/<link rel="preload" as="font" type="font\/ttf" href="([^"]+)" crossorigin \/>/g),
+    ];
+    expect(preloaded.map((link) => link[1]).sort()).toEqual([...fonts].sort());
+
+    passAgain('scripts/font-preloads.mjs', 'preloadFonts', out);
+    expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(html);
   });
 });

@@ -96,4 +96,29 @@ test.describe('fonts', () => {
     );
     expect(emboldened).toEqual([]);
   });
+
+  test('every font comes once, asked for by the page before its scripts run', async ({ page }) => {
+    await openApp(page, DESKTOP);
+    await expect(page.getByText('Навигация')).toBeVisible();
+    const fonts = await page.evaluate(() => ({
+      preloaded: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'))
+        .map((link) => link.href)
+        .sort(),
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(ttf|otf|woff2?)$/.test(entry.name))
+        .map((entry) => `${(entry as PerformanceResourceTiming).initiatorType} ${entry.name}`)
+        .sort(),
+      drawn: (() => {
+        const loaded: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.status === 'loaded') loaded.push(face.family.replace(/"/g, ''));
+        });
+        return loaded;
+      })(),
+    }));
+    // A preload the face's rule does not match would leave a second fetch, by the style sheet.
+    expect(fonts.fetched).toEqual(fonts.preloaded.map((href) => `link ${href}`));
+    for (const face of [...FACES, 'material']) expect(fonts.drawn).toContain(face);
+  });
 });
