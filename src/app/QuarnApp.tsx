@@ -19,10 +19,12 @@ export function QuarnApp({ app }: { app: QuarnAppState }) {
   const theme = themeFor(inputs.darkMode);
   const fontsReady = useAppFonts();
 
+  useEffect(() => () => app.dispose(), [app]);
+  // The shell is drawn only once the fonts are in; until then a stored answer
+  // written now would hold back the rows it is waiting to draw.
   useEffect(() => {
-    app.viewShown();
-    return () => app.dispose();
-  }, [app]);
+    if (fontsReady) app.viewShown();
+  }, [app, fontsReady]);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.screenBackground }]}>

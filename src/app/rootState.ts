@@ -94,7 +94,7 @@ export class QuarnAppState extends Store {
     void this.bootstrap();
   }
 
-  /** The view calls this once it has been mounted. */
+  /** The view calls this once it draws the shell: mounted, with its fonts loaded. */
   viewShown(): void {
     this.#viewComing = null;
     this.#showView();
