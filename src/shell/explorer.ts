@@ -16,6 +16,8 @@ export type ExplorerOptions = {
   afterFrame?: (callback: () => void) => void;
   /** Runs a slice of background work later, between other work. */
   scheduleIdle?: (step: () => void) => void;
+  /** The clock of the time the lookups of places may take; the engine's by default. */
+  now?: () => number;
 };
 
 /**
@@ -41,6 +43,7 @@ export class ExplorerState extends Store {
 
   readonly #afterFrame: (callback: () => void) => void;
   readonly #scheduleIdle: (step: () => void) => void;
+  readonly #now: (() => number) | undefined;
   // The walk of places is started by the rows of a drawing, and its slices
   // go one a frame, each after the frame: queued behind the drawing that
   // asked, they would hold back the frame that shows it.
@@ -53,6 +56,7 @@ export class ExplorerState extends Store {
     super();
     this.#afterFrame = options.afterFrame ?? afterNextFrame;
     this.#scheduleIdle = options.scheduleIdle ?? ((step) => setTimeout(step, 0));
+    this.#now = options.now;
   }
 
   // ---- inputs -------------------------------------------------------------
@@ -277,7 +281,11 @@ export class ExplorerState extends Store {
   placeOf(node: TreeNode): string | null {
     const root = this.currentRoot;
     if (root === null) return null;
-    return placeOf(root, node, { schedule: this.#walkOn, onPlaced: () => this.#placesGrew(root) });
+    return placeOf(root, node, {
+      schedule: this.#walkOn,
+      onPlaced: () => this.#placesGrew(root),
+      now: this.#now,
+    });
   }
 
   get canGoBack(): boolean {

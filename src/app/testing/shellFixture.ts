@@ -97,6 +97,9 @@ export function makeShellFixture(options: ShellFixtureOptions = {}): ShellFixtur
       createHasher: createScriptHasher,
     }),
     afterFrame: (callback) => frameQueue.push(callback),
+    // A clock that stands still: the lookups of places never run out of
+    // their time, however slow the machine running the tests is.
+    now: () => 0,
     makeActions: options.makeActions,
     transferTiming: options.transferTiming,
   });
