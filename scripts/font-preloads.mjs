@@ -3,8 +3,9 @@
 // The app draws nothing until all its faces are loaded (src/app/useAppFonts.ts),
 // and the browser asks for a face only once expo-font has put its rule in the
 // page: after the views' script has been evaluated and the root view mounted.
-// On a first visit the faces then came some 100 ms after the catalog's rows
-// were ready. Preloaded, they arrive beside the scripts. The build holds only
+// On a first visit with a big catalog they came some 70 ms after its rows
+// were ready, and the rows waited for them. Preloaded, they arrive beside the
+// scripts. The build holds only
 // the fonts the app bundles, and it needs every one of them before its first
 // frame, so every one is preloaded.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
