@@ -65,8 +65,6 @@ ${pass}(${JSON.stringify(outDir)});`;
   if (result.status !== 0) throw new Error(`second pass failed:\n${result.stderr}`);
 }
 
-const hintAgain = (outDir: string) => passAgain('scripts/views-chunk.mjs', 'hintViewsChunk', outDir);
-
 describe('the views’ script of a web build', () => {
   it('is compiled while it arrives and fetched with the entry, and a second pass changes nothing', () => {
     const out = path.join(scratch, 'views');
@@ -88,7 +86,7 @@ describe('the views’ script of a web build', () => {
     const entry = names.find((name) => name.startsWith('index-'));
     expect(entry && readFileSync(path.join(folder, entry), 'utf8')).toContain(chunk);
 
-    hintAgain(out);
+    passAgain('scripts/views-chunk.mjs', 'hintViewsChunk', out);
     expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(html);
     expect(readFileSync(path.join(out, chunk), 'utf8').split(COMPILE_HINT)).toHaveLength(2);
   });

@@ -62,11 +62,8 @@
   window.__quarnStartup = {
     /** Starts watching for the first painted rows, which show `text`. */
     watchFirstRows(text) {
-      return paintedWhen(text).then((at) => {
-        // Set by the benchmark on the pages it times.
-        window.__quarnFirstRowsPainted?.(at);
-        return at;
-      });
+      // The function is the benchmark's, on the pages it times.
+      paintedWhen(text).then((at) => window.__quarnFirstRowsPainted?.(at));
     },
     longTasks: () => longTasks.slice(),
     paintedWhen,
