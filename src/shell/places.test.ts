@@ -95,6 +95,32 @@ describe('placeOf', () => {
     expect(placeOf(root, find(root, 'f1100')[0], setup.options)).toBe('Quarn › BIG');
   });
 
+  it.each([
+    ['close together', 2],
+    ['far apart in the walk', 20_000],
+  ])('keeps the first place of a node met twice, %s', (_, gap) => {
+    const files = (prefix: string) =>
+      Array.from({ length: gap }, (_, i) => TreeNode.fromJson(node(`${prefix}${i}`)));
+    const shared = TreeNode.fromJson(node('shared'));
+    const folder = (id: string, children: TreeNode[]) =>
+      TreeNode.root(children, id, id.toUpperCase(), 'https://quarn.test');
+    const root = TreeNode.root(
+      [
+        folder('p', [shared, ...files('p')]),
+        folder('q', [...files('q'), shared]),
+        TreeNode.fromJson(node('last')),
+      ],
+      'catalog-root',
+      'Quarn',
+      'https://quarn.test',
+    );
+    // The clock stands still: this lookup walks the whole tree.
+    const { options } = manual();
+    expect(placeOf(root, find(root, 'last')[0], options)).toBe('Quarn');
+    expect(placeOf(root, shared, options)).toBe('Quarn › P');
+    expect(placeOf(root, find(root, `q${gap - 1}`)[0], options)).toBe('Quarn › Q');
+  });
+
   it('has no place for a node of another tree, nor for the root itself', () => {
     const root = rootOf([node('a', [node('b')])]);
     const { options, runQueue } = manual();

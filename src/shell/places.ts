@@ -14,6 +14,12 @@ const PASS_MS = 16;
 const SLICE_MS = 6;
 /** Nodes walked between two looks at the clock. */
 const CLOCK_EVERY = 256;
+/**
+ * Parents kept in one map at most. Hermes grows a map by copying it whole,
+ * which at a hundred thousand entries holds a slice for over a frame; maps of
+ * this size grow in a few milliseconds each.
+ */
+const SEGMENT = 1 << 14;
 
 const engineClock = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
@@ -31,6 +37,35 @@ export type PlaceOptions = {
 type Frame = { parent: TreeNode; children: readonly TreeNode[]; next: number };
 
 /**
+ * Each node's parent, in maps of a bounded size filled in walk order. A node
+ * met again in a later map keeps its first place: lookups read the maps from
+ * the first.
+ */
+class Parents {
+  readonly #full: Map<TreeNode, TreeNode>[] = [];
+  #last = new Map<TreeNode, TreeNode>();
+
+  get(node: TreeNode): TreeNode | undefined {
+    for (const map of this.#full) {
+      const parent = map.get(node);
+      if (parent !== undefined) return parent;
+    }
+    return this.#last.get(node);
+  }
+
+  /** Notes `parent` unless `node` has one already in the map being filled (the rest is left to lookups). */
+  note(node: TreeNode, parent: TreeNode): void {
+    const last = this.#last;
+    if (last.has(node)) return;
+    last.set(node, parent);
+    if (last.size === SEGMENT) {
+      this.#full.push(last);
+      this.#last = new Map();
+    }
+  }
+}
+
+/**
  * The parents in one root's tree, learnt by a single walk in walk order,
  * which is the order of the search results: the first rows of a search are
  * placed after a short walk, and the rest of the tree is walked in the
@@ -38,7 +73,7 @@ type Frame = { parent: TreeNode; children: readonly TreeNode[]; next: number };
  * id may live in different folders.
  */
 class ParentWalk {
-  readonly #parents = new Map<TreeNode, TreeNode>();
+  readonly #parents = new Parents();
   readonly #paths = new Map<TreeNode, string>();
   readonly #stack: Frame[] = [];
   #missed = false;
@@ -95,7 +130,7 @@ class ParentWalk {
       }
       const child = top.children[top.next++];
       // A node met twice keeps its first place, as the walk order reads.
-      if (!parents.has(child)) parents.set(child, top.parent);
+      parents.note(child, top.parent);
       const below = child.children;
       if (below.length > 0) stack.push({ parent: child, children: below, next: 0 });
       if (child === target) return;
