@@ -95,6 +95,8 @@ describe('placeOf', () => {
     expect(placeOf(root, find(root, 'f1100')[0], setup.options)).toBe('Quarn › BIG');
   });
 
+  // The walk keeps its parents in maps of 16,384 nodes: 20,000 nodes between
+  // the two meetings puts them in different maps.
   it.each([
     ['close together', 2],
     ['far apart in the walk', 20_000],
