@@ -408,6 +408,32 @@ describe('the start-up requests, asked for together and applied in turn', () => 
     await running;
     expect(state.updateInfo).not.toBeNull();
   });
+
+  // A page evaluates its views once the requests are out: neither sooner, nor never.
+  it('tells when the three are out, before any has answered', async () => {
+    for (const path of ['/desktop-api/update/manifest', '/desktop-api/me', '/catalog/data']) {
+      server.setFault(path, { delayMs: 300 });
+    }
+    const { state } = createAppState({ baseUrl: server.url });
+    const running = state.bootstrap();
+    await state.requestsOut;
+    expect(state.loading).toBe(true);
+    expect(state.updateInfo).toBeNull();
+    await running;
+    expect(state.roots).toHaveLength(3);
+  });
+
+  it('tells it too when the start-up ends before any request: the jar cannot be read', async () => {
+    const catalogHits = server.hits('/catalog/data');
+    const { state } = createAppState({
+      baseUrl: server.url,
+      secureStore: new MemoryStore({}, { failReads: true }),
+    });
+    await state.bootstrap();
+    await state.requestsOut;
+    expect(state.error).not.toBeNull();
+    expect(server.hits('/catalog/data')).toBe(catalogHits);
+  });
 });
 
 describe('storing the answers', () => {

@@ -62,6 +62,12 @@ export class QuarnAppState extends Store {
   storedCopies: StoredCopies | null = null;
   /** False once the view has left the screen: later completions set fields but rebuild nothing. */
   mounted = true;
+  /**
+   * Resolves once the start-up requests are in the transport's hands, or the
+   * start-up ended before them. A page evaluates its views after that: one
+   * long task that would otherwise hold the requests back.
+   */
+  readonly requestsOut: Promise<void>;
 
   readonly #launcher: UrlLauncher;
   readonly #delay: (ms: number) => Promise<void>;
@@ -76,6 +82,7 @@ export class QuarnAppState extends Store {
   /** Until the view has come, when the state started before it; then null. */
   #viewComing: Promise<void> | null = null;
   #showView: () => void = () => undefined;
+  #requestsAreOut: () => void = () => undefined;
 
   constructor(options: QuarnAppStateOptions) {
     super();
@@ -87,6 +94,7 @@ export class QuarnAppState extends Store {
     this.#afterPaint = options.afterPaint ?? afterNextPaint;
     this.#pause = options.pause ?? nextTask;
     if (options.storesWaitForView) this.#viewComing = new Promise((resolve) => (this.#showView = resolve));
+    this.requestsOut = new Promise((resolve) => (this.#requestsAreOut = resolve));
   }
 
   /** Starts the start-up sequence without waiting for it; called once, before or after the view comes. */
@@ -130,6 +138,7 @@ export class QuarnAppState extends Store {
       const manifest = settled(this.api.updateManifest());
       const me = settled(this.api.me());
       const catalog = settled(this.api.treeAnswer('catalog'));
+      void this.api.requestsSent().then(this.#requestsAreOut);
       await this.checkUpdates(manifest);
       try {
         await this.refreshUser(me);
@@ -140,6 +149,7 @@ export class QuarnAppState extends Store {
     } catch (failure) {
       this.error = friendlyError(failure, this.api.baseUrl);
     } finally {
+      this.#requestsAreOut();
       this.#rebuild(() => {
         this.loading = false;
       });

@@ -7,6 +7,7 @@ import { startDemoServer } from '../../server';
 import type { DemoServer, Fault } from '../../server/options';
 import { closedPort } from '../../server/testing';
 import { TransferInterruptedError } from '../platform/bodyStream';
+import { createFetchHttp } from '../platform/fetchHttp';
 import { createRelayHttpClient, pageTransport } from '../platform/httpRelay.web';
 import { MemoryStore } from '../platform/memoryStores';
 import { createWorkerTransport } from '../platform/relayWorker.web';
@@ -643,5 +644,71 @@ describe('answers kept for use offline', () => {
     } finally {
       parse.mockRestore();
     }
+  });
+});
+
+describe('requestsSent', () => {
+  /** A store whose reads of `key` wait until `open` is called. */
+  class GatedStore extends MemoryStore {
+    open: () => void = () => undefined;
+    readonly #gate = new Promise<void>((resolve) => (this.open = resolve));
+    constructor(private readonly gatedKey: string) {
+      super();
+    }
+    override async getItem(key: string): Promise<string | null> {
+      if (key === this.gatedKey) await this.#gate;
+      return super.getItem(key);
+    }
+  }
+
+  /** The real client, recording each URL it is handed. */
+  function recordingHttp(): HttpClient & { urls: string[] } {
+    const real = createFetchHttp();
+    const urls: string[] = [];
+    return {
+      urls,
+      get: (url, headers, options) => {
+        urls.push(url);
+        return real.get(url, headers, options);
+      },
+    };
+  }
+
+  const settledYet = async (promise: Promise<unknown>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it('waits for a stored answer’s validator read, and resolves once its request is handed over', async () => {
+    const http = recordingHttp();
+    const preferences = new GatedStore(validatorKey('catalog'));
+    const { api } = client({ http, preferences });
+    const me = api.me();
+    const catalog = api.treeAnswer('catalog');
+    const sent = api.requestsSent();
+    expect(await settledYet(sent)).toBe(false);
+    expect(http.urls).toEqual([`${server.url}/desktop-api/me`]);
+    preferences.open();
+    await sent;
+    expect(http.urls).toEqual([`${server.url}/desktop-api/me`, `${server.url}/catalog/data`]);
+    await Promise.all([me, catalog]);
+  });
+
+  it.each([
+    ['nothing was asked for', () => undefined, []],
+    [
+      'the validator cannot be read: the request goes out without it',
+      (api: QuarnApi) => void api.treeAnswer('catalog'),
+      ['/catalog/data'],
+    ],
+  ])('resolves when %s', async (_case, ask, paths) => {
+    const http = recordingHttp();
+    const preferences = new MemoryStore({}, { failReads: (key) => key === validatorKey('catalog') });
+    const { api } = client({ http, preferences });
+    ask(api);
+    expect(await settledYet(api.requestsSent())).toBe(true);
+    expect(http.urls).toEqual(paths.map((path) => server.url + path));
   });
 });

@@ -86,6 +86,8 @@ export class QuarnApi {
   readonly #requestTimeoutMs: number;
   readonly #pause: () => Promise<void>;
   readonly #answers: AnswerCache;
+  /** Requests asked for whose transport call is still ahead of them. */
+  readonly #unsent = new Set<Promise<void>>();
   #jarTurn: Promise<unknown> = Promise.resolve();
 
   constructor(options: QuarnApiOptions) {
@@ -130,7 +132,31 @@ export class QuarnApi {
    * comes before anything is stored: see `CachedAnswer.keep`.
    */
   getCachedJson<T>(name: CacheName, path: string, read: (json: JsonObject) => T): Promise<CachedAnswer<T>> {
-    return this.#answers.fetch(name, (validator) => this.#getStoredAnswer(path, validator), read);
+    // The request waits for the stored answer's validator before it goes out.
+    let handedOver!: () => void;
+    const sent = new Promise<void>((resolve) => (handedOver = resolve));
+    this.#unsent.add(sent);
+    void sent.then(() => this.#unsent.delete(sent));
+    const answer = this.#answers.fetch(
+      name,
+      (validator) => {
+        const received = this.#getStoredAnswer(path, validator);
+        handedOver();
+        return received;
+      },
+      read,
+    );
+    // An answer that ends without a request has nothing left to send either.
+    void answer.then(handedOver, handedOver);
+    return answer;
+  }
+
+  /**
+   * Resolves once every request asked for so far is in the transport's hands.
+   * Most go out on the call; a stored answer's first reads its validator.
+   */
+  requestsSent(): Promise<void> {
+    return Promise.all(this.#unsent).then(() => undefined);
   }
 
   /** A section's tree, from the service or else from its stored copy, saying which. */
