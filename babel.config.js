@@ -61,6 +61,12 @@ module.exports = function (api) {
   const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: [inlineQuarnEnvironment, ...(underJest ? [dynamicImportAsRequire] : [])],
+    plugins: [
+      inlineQuarnEnvironment,
+      // Jest loads Paper's CommonJS build, which the rewritten imports would bypass.
+      ...(underJest
+        ? [dynamicImportAsRequire]
+        : [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-imports.js') }]]),
+    ],
   };
 };

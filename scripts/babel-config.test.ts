@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -41,5 +42,72 @@ describe('the build inlines environment variables', () => {
     const code = transform(`export const value = process.env.${name};`, { [name]: 'from-the-build-machine' });
     expect(code).toContain(`process.env.${name}`);
     expect(code).not.toContain('from-the-build-machine');
+  });
+});
+
+/** Each of `files` (paths from the project's root) through the project's Babel configuration, as a build has it. */
+function transformFiles(files: string[]): string[] {
+  const script = `
+    const { transformFileSync } = require('@babel/core');
+    const files = ${JSON.stringify(files.map((file) => path.join(root, file)))};
+    process.stdout.write(JSON.stringify(files.map((file) => transformFileSync(file, { cwd: ${JSON.stringify(root)} }).code)));
+  `;
+  const result = spawnSync(process.execPath, ['-e', script], {
+    cwd: root,
+    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(result.stderr);
+  return JSON.parse(result.stdout) as string[];
+}
+
+/** The app's own source files (not tests) that import from react-native-paper. */
+function paperImporters(): string[] {
+  const found: string[] = [];
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(path.join(root, folder), { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        if (/from 'react-native-paper'/.test(readFileSync(path.join(root, file), 'utf8'))) found.push(file);
+      }
+    }
+  };
+  walk('src');
+  return found;
+}
+
+describe('the build imports Paper by file, not through its index', () => {
+  const paperIndex = /react-native-paper(\/lib\/module\/index(\.js)?)?['"]/;
+
+  it('rewrites the names the app imports, the two themes too', () => {
+    const [code] = transformFiles(['src/theme/theme.ts']);
+    expect(code).toContain('react-native-paper/lib/module/styles/themes/v3/LightTheme');
+    expect(code).toContain('react-native-paper/lib/module/styles/themes/v3/DarkTheme');
+    expect(code).toContain('react-native-paper/lib/module/core/theming');
+    expect(code).not.toMatch(paperIndex);
+  });
+
+  // A name missing from the list would bring the whole index back, and with
+  // it every component Paper has.
+  it('leaves no source file importing the index', () => {
+    const files = paperImporters();
+    expect(files.length).toBeGreaterThan(20);
+    const outputs = transformFiles(files);
+    const left = files.filter((_, i) => paperIndex.test(outputs[i]));
+    expect(left).toEqual([]);
+  });
+
+  it('names only files that Paper has', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { mappings } = require('./paper-imports.js') as { mappings: Record<string, { path: string }> };
+    const missing = Object.values(mappings)
+      .map((mapping) => mapping.path)
+      .filter((file) => {
+        const base = path.join(root, 'node_modules/react-native-paper', file);
+        return !existsSync(`${base}.js`) && !existsSync(path.join(base, 'index.js'));
+      });
+    expect(missing).toEqual([]);
   });
 });
