@@ -1,7 +1,7 @@
 import { argbFromHex, Hct, hexFromArgb } from '@material/material-color-utilities';
 
-import { readableTone } from './colorScheme';
 import { contrastRatio } from './contrast';
+import { readableTone } from './seedScheme';
 import { darkTheme, lightTheme, themeFor, type QuarnTheme } from './theme';
 import { appFonts, weightText } from './typography';
 

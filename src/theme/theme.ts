@@ -1,16 +1,8 @@
 import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import {
-  darkFrame,
-  darkRoles,
-  elevationColors,
-  lightFrame,
-  lightRoles,
-  withAlpha,
-  type ColorRoles,
-  type FrameColors,
-} from './colorScheme';
+import { darkRoles, elevationColors, withAlpha, type ColorRoles, type FrameColors } from './colorScheme';
+import { PALETTE } from './palette';
 import { robotoFaces, type FontWeight } from './typography';
 
 /** Paper's MD3 theme with the roles our views use that Paper lacks. */
@@ -55,21 +47,19 @@ function paperColors(roles: ColorRoles, frame: FrameColors): QuarnTheme['colors'
 }
 
 function buildLight(): QuarnTheme {
-  const roles = lightRoles();
   return {
     ...MD3LightTheme,
     dark: false,
-    colors: paperColors(roles, lightFrame(roles)),
+    colors: paperColors(PALETTE.lightRoles, PALETTE.lightFrame),
     fonts: robotoFonts(),
   };
 }
 
 function buildDark(): QuarnTheme {
-  const roles = darkRoles();
   return {
     ...MD3DarkTheme,
     dark: true,
-    colors: paperColors(roles, darkFrame(roles)),
+    colors: paperColors(darkRoles(), PALETTE.darkFrame),
     // No family named: the platform's own font.
     fonts: configureFonts(),
   };
