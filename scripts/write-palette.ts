@@ -10,10 +10,10 @@ import { format, resolveConfig } from 'prettier';
 
 import { seedPalette } from '../src/theme/seedScheme';
 
-export const PALETTE_FILE = path.resolve(__dirname, '../src/theme/palette.ts');
+const PALETTE_FILE = path.resolve(__dirname, '../src/theme/palette.ts');
 
 /** The text of palette.ts for the seed's current rules, formatted as the project formats. */
-export async function paletteSource(): Promise<string> {
+async function paletteSource(): Promise<string> {
   const text = `// Written by \`npm run palette\` from the rules in seedScheme.ts: change the
 // seed or the rules there, and write this file again.
 import type { Palette } from './colorScheme';
