@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { appSourcePath, appSources } from './appSources';
 
 const root = path.resolve(__dirname, '..');
 
@@ -62,20 +64,11 @@ function transformFiles(files: string[]): string[] {
   return JSON.parse(result.stdout) as string[];
 }
 
-/** The app's own source files (not tests) that import from react-native-paper. */
+/** The app's own source files that import from react-native-paper, from the project's root. */
 function paperImporters(): string[] {
-  const found: string[] = [];
-  const walk = (folder: string) => {
-    for (const entry of readdirSync(path.join(root, folder), { withFileTypes: true })) {
-      const file = path.join(folder, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        if (/from 'react-native-paper'/.test(readFileSync(path.join(root, file), 'utf8'))) found.push(file);
-      }
-    }
-  };
-  walk('src');
-  return found;
+  return appSources()
+    .filter((file) => /from 'react-native-paper'/.test(readFileSync(appSourcePath(file), 'utf8')))
+    .map((file) => path.join('src', file));
 }
 
 describe('the build imports Paper by file, not through its index', () => {

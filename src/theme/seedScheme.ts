@@ -13,17 +13,15 @@ import {
 } from './colorScheme';
 import { contrastRatio } from './contrast';
 
-/**
- * The colours that Material's rules work out from the seed: the light roles
- * (the tonal-spot scheme) and the primary of each theme in a tone that reads
- * as text. The app does not run these rules; it ships their results, written
- * into palette.ts by `npm run palette`, and a test holds the two together.
- */
+// The colours that Material's rules work out from the seed: the light roles
+// (the tonal-spot scheme) and the primary of each theme in a tone that reads
+// as text. The app does not run these rules; it ships their results, written
+// into palette.ts by `npm run palette`, and a test holds the two together.
 
 const hex = (argb: number): string => hexFromArgb(argb >>> 0);
 
 /** Text of normal size needs this contrast to its background (WCAG AA). */
-export const TEXT_CONTRAST = 4.5;
+const TEXT_CONTRAST = 4.5;
 
 /**
  * The nearest tone of `color`'s hue and chroma (Material's HCT) that reaches
@@ -48,10 +46,10 @@ export function readableTone(
   return lighter ? WHITE : BLACK;
 }
 
-export const SEED_COLOR = 0xff3f51b5;
+const SEED_COLOR = 0xff3f51b5;
 
 /** The light roles: Material 3's tonal-spot rule over the seed, including the surface containers. */
-export function lightRoles(seed: number = SEED_COLOR): ColorRoles {
+function lightRoles(seed: number = SEED_COLOR): ColorRoles {
   const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
   return {
     primary: hex(s.primary),
@@ -118,7 +116,7 @@ function withPrimaryText(roles: ColorRoles, frame: Ground, dark: boolean): Frame
   return { ...frame, primaryText: readableTone(roles.primary, grounds, TEXT_CONTRAST, dark) };
 }
 
-export function lightFrame(roles: ColorRoles): FrameColors {
+function lightFrame(roles: ColorRoles): FrameColors {
   return withPrimaryText(
     roles,
     {
@@ -131,7 +129,7 @@ export function lightFrame(roles: ColorRoles): FrameColors {
   );
 }
 
-export function darkFrame(roles: ColorRoles): FrameColors {
+function darkFrame(roles: ColorRoles): FrameColors {
   return withPrimaryText(
     roles,
     {
