@@ -67,7 +67,7 @@ function transformFiles(files: string[]): string[] {
 /** The app's own source files that import from react-native-paper, from the project's root. */
 function paperImporters(): string[] {
   return appSources()
-    .filter((file) => /from 'react-native-paper'/.test(readFileSync(appSourcePath(file), 'utf8')))
+    .filter((file) => /(from|import) 'react-native-paper'/.test(readFileSync(appSourcePath(file), 'utf8')))
     .map((file) => path.join('src', file));
 }
 

@@ -14,7 +14,7 @@ describe('the palette', () => {
     const running = appSources()
       .filter((file) => file !== 'theme/seedScheme.ts')
       .filter((file) =>
-        /from '(@material\/material-color-utilities|\.\/seedScheme|.*\/theme\/seedScheme)'/.test(
+        /(from|import) '(@material\/material-color-utilities|\.\/seedScheme|.*\/theme\/seedScheme)'/.test(
           readFileSync(appSourcePath(file), 'utf8'),
         ),
       );
