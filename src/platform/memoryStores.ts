@@ -24,6 +24,7 @@ export class MemoryStore implements KeyValueStore {
   failReads: FailureRule | undefined;
   failWrites: FailureRule | undefined;
   failRemovals: FailureRule | undefined;
+  readonly #reads = new Map<string, number>();
 
   constructor(initial: Record<string, string> = {}, options: MemoryStoreOptions = {}) {
     this.entries = new Map(Object.entries(initial));
@@ -32,7 +33,13 @@ export class MemoryStore implements KeyValueStore {
     this.failRemovals = options.failRemovals;
   }
 
+  /** How many times `key` has been read, failed reads included. */
+  readsOf(key: string): number {
+    return this.#reads.get(key) ?? 0;
+  }
+
   async getItem(key: string): Promise<string | null> {
+    this.#reads.set(key, this.readsOf(key) + 1);
     if (applies(this.failReads, key)) throw new Error(`read of ${key} failed`);
     return this.entries.get(key) ?? null;
   }

@@ -507,6 +507,31 @@ describe('offline answers', () => {
     expect(preferences.entries.get(cacheKey('catalog'))).toBe('{"error":"maintenance"}');
   });
 
+  it.each<[string, Fault, boolean, number]>([
+    ['a 304', {}, false, 1],
+    ['a 500', { status: 500 }, true, 1],
+    // A new answer's status lets go of the copy read ahead: a body that then breaks off reads it again.
+    ['a 200 whose body breaks off', { cutAfterBytes: 64 }, true, 2],
+  ])(
+    'a new start reads the stored copy while its request travels, and answers %s',
+    async (_, broken, fromStore, reads) => {
+      const preferences = new MemoryStore();
+      const good = await client({ preferences }).api.catalog();
+      const readBefore = preferences.readsOf(cacheKey('catalog'));
+      const textReads = () => preferences.readsOf(cacheKey('catalog')) - readBefore;
+      // A validator the service does not know: it sends a whole answer, or its fault.
+      if (fromStore) await preferences.setItem(validatorKey('catalog'), '"older"');
+      fault('/catalog/data', { ...broken, delayMs: 200 });
+      let settled = false;
+      const answer = client({ preferences }).api.treeAnswer('catalog');
+      void answer.finally(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect([settled, textReads()]).toEqual([false, 1]);
+      await expect(answer).resolves.toMatchObject({ value: good, fromStore });
+      expect(textReads()).toBe(reads);
+    },
+  );
+
   it('a stored copy that cannot be read counts as none: the request failure is passed on', async () => {
     const preferences = new MemoryStore({ [cacheKey('catalog')]: '{"tree":{}}' });
     const offline = client({ baseUrl: closedPortUrl, preferences });

@@ -139,8 +139,8 @@ export class QuarnApi {
     void sent.then(() => this.#unsent.delete(sent));
     const answer = this.#answers.fetch(
       name,
-      (validator) => {
-        const received = this.#getStoredAnswer(path, validator);
+      (validator, newAnswerComing) => {
+        const received = this.#getStoredAnswer(path, validator, newAnswerComing);
         handedOver();
         return received;
       },
@@ -269,12 +269,18 @@ export class QuarnApi {
    * body is decoded by the platform and kept as text; with the stored
    * answer's validator, so that an unchanged answer costs a 304 and no body.
    */
-  async #getStoredAnswer(path: string, validator: string | null, strictly = false): Promise<Received> {
+  async #getStoredAnswer(
+    path: string,
+    validator: string | null,
+    newAnswerComing: () => void,
+    strictly = false,
+  ): Promise<Received> {
     const headers = this.headers();
     if (validator !== null) headers['If-None-Match'] = validator;
-    const { response, body } = await this.#receive(this.absoluteUrl(path), headers, (answer) =>
-      strictly ? answer.bytes().then((bytes) => whole(decodeStrictly(bytes))) : readText(answer),
-    );
+    const { response, body } = await this.#receive(this.absoluteUrl(path), headers, (answer) => {
+      if (answer.status >= 200 && answer.status < 300) newAnswerComing();
+      return strictly ? answer.bytes().then((bytes) => whole(decodeStrictly(bytes))) : readText(answer);
+    });
     const { text, early } = body;
     if (response.status === 304 && validator !== null) {
       await this.#captureCookies(response);
@@ -285,7 +291,7 @@ export class QuarnApi {
       // Where the platform's decoder met bytes that are not UTF-8 it put
       // U+FFFD, which a valid answer may hold too. Only the bytes tell, and
       // a body is read once: so this answer is asked for again, as bytes.
-      return this.#getStoredAnswer(path, validator, true);
+      return this.#getStoredAnswer(path, validator, newAnswerComing, true);
     }
     const found = strictly ? null : (response.elementCuts?.() ?? null);
     // What was parsed while the text came stands where the whole text's cuts are those it was parsed by.

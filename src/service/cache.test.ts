@@ -209,6 +209,105 @@ describe('AnswerCache', () => {
     });
   });
 
+  describe('the stored text of a request it may answer', () => {
+    const stored = {
+      [cacheKey('catalog')]: '{"tree":["kept"]}',
+      [cacheTimeKey('catalog')]: '2026-01-01T00:00:00.000',
+      [validatorKey('catalog')]: '"v1"',
+    };
+
+    const textReads = (store: MemoryStore) => store.readsOf(cacheKey('catalog'));
+
+    /** A request that answers once `answer` is called, with whatever it is given then. */
+    function heldRequest() {
+      const held: { answer: (outcome: () => Promise<Received>) => void; asked: Promise<void> } = {
+        answer: () => undefined,
+        asked: Promise.resolve(),
+      };
+      let asked!: () => void;
+      held.asked = new Promise((resolve) => (asked = resolve));
+      const request = (_validator: string | null, newAnswerComing: () => void) =>
+        new Promise<Received>((resolve, reject) => {
+          asked();
+          held.answer = (outcome) => {
+            outcome().then((received) => {
+              if (!received.unchanged) newAnswerComing();
+              resolve(received);
+            }, reject);
+          };
+        });
+      return { held, request };
+    }
+
+    it.each<[string, () => Promise<Received>, { tree: string[] }, boolean]>([
+      ['a 304', unchanged, { tree: ['kept'] }, false],
+      ['a failure', fails, { tree: ['kept'] }, true],
+    ])('is read while the request travels, once, and answers %s', async (_, outcome, value, fromStore) => {
+      const store = new MemoryStore(stored);
+      const { held, request } = heldRequest();
+      const answer = cacheOver(store).fetch('catalog', request, asIs);
+      await held.asked;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(textReads(store)).toBe(1);
+      held.answer(outcome);
+      await expect(answer).resolves.toMatchObject({ value, fromStore });
+      expect(textReads(store)).toBe(1);
+    });
+
+    it('is let go once a new answer comes, and read again if that answer fails after all', async () => {
+      const store = new MemoryStore(stored);
+      let newAnswerCame = false;
+      const request = async (_validator: string | null, newAnswerComing: () => void): Promise<Received> => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        newAnswerComing();
+        newAnswerCame = true;
+        throw new TypeError('the body broke off');
+      };
+      const answer = await cacheOver(store).fetch('catalog', request, asIs);
+      expect(newAnswerCame).toBe(true);
+      expect(answer).toMatchObject({ value: { tree: ['kept'] }, fromStore: true });
+      expect(textReads(store)).toBe(2);
+    });
+
+    it.each<[string, Record<string, string>]>([
+      ['no validator is stored: no 304 can come', { [cacheKey('catalog')]: '{"tree":["kept"]}' }],
+      ['nothing is stored', {}],
+    ])('is not read ahead when %s', async (_, initial) => {
+      const store = new MemoryStore(initial);
+      const { held, request } = heldRequest();
+      const answer = cacheOver(store).fetch('catalog', request, asIs);
+      await held.asked;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(textReads(store)).toBe(0);
+      held.answer(answers('{"tree":["new"]}', '"v2"'));
+      await expect(answer).resolves.toMatchObject({ value: { tree: ['new'] }, fromStore: false });
+      expect(textReads(store)).toBe(0);
+    });
+
+    it('is not read ahead when memory holds the value its validator names', async () => {
+      const store = new MemoryStore();
+      const cache = cacheOver(store);
+      const first = await cache.fetch('catalog', answers('{"tree":["a"]}', '"v1"'), asIs);
+      if (first.fromStore) throw new Error('not the service’s answer');
+      await first.keep();
+      const { held, request } = heldRequest();
+      const again = cache.fetch('catalog', request, asIs);
+      await held.asked;
+      held.answer(unchanged);
+      await expect(again).resolves.toMatchObject({ value: { tree: ['a'] }, fromStore: false });
+      expect(textReads(store)).toBe(0);
+    });
+
+    it('that cannot be read fails only a request that needs it', async () => {
+      const store = new MemoryStore(stored, { failReads: (key) => key === cacheKey('catalog') });
+      const fresh = await cacheOver(store).fetch('catalog', answers('{"tree":["new"]}', '"v2"'), asIs);
+      expect(fresh.value).toEqual({ tree: ['new'] });
+      await expect(cacheOver(store).fetch('catalog', fails, asIs)).rejects.toThrow(
+        'read of quarn.cache.catalog failed',
+      );
+    });
+  });
+
   it('runs the writes of one name in turn: the stored validator always belongs to the stored text', async () => {
     // The first write takes longest: started at once, the two would interleave.
     class SlowFirstStore extends MemoryStore {

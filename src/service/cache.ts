@@ -110,21 +110,25 @@ export class AnswerCache {
    * that write ends the answer stored before stays whole. When anything on
    * the way fails (the request, the status, the text, the read), answers
    * from what is stored, read the same way.
+   *
+   * `request` gets the validator to send, and a call to make once the
+   * status shows that a new answer is coming.
    */
   async fetch<T>(
     name: CacheName,
-    request: (validator: string | null) => Promise<Received>,
+    request: (validator: string | null, newAnswerComing: () => void) => Promise<Received>,
     read: (answer: JsonObject) => T,
   ): Promise<CachedAnswer<T>> {
+    const stored = new StoredCopy(() => this.#readStoredCopy(name));
     let failure: unknown;
     try {
-      return await this.#fetchFresh(name, request, read);
+      return await this.#fetchFresh(name, request, read, stored);
     } catch (caught) {
       failure = caught;
     }
-    const stored = await this.#readStored(name, read);
-    if (stored === null) throw failure;
-    return { value: stored, fromStore: true, storedAt: await this.#store.getItem(cacheTimeKey(name)) };
+    const value = await this.#readStored(stored, read);
+    if (value === null) throw failure;
+    return { value, fromStore: true, storedAt: await this.#store.getItem(cacheTimeKey(name)) };
   }
 
   /** Forgets the signed-in user's values in memory; sign-out removes their stored copies. */
@@ -134,13 +138,18 @@ export class AnswerCache {
 
   async #fetchFresh<T>(
     name: CacheName,
-    request: (validator: string | null) => Promise<Received>,
+    request: (validator: string | null, newAnswerComing: () => void) => Promise<Received>,
     read: (answer: JsonObject) => T,
+    stored: StoredCopy,
   ): Promise<CachedAnswer<T>> {
     const validator = await this.#storedValidator(name);
-    let received = await request(validator);
+    // The stored copy answers a 304 that memory cannot, and a failure: it is
+    // read while the request travels, and let go once a new answer comes.
+    if (validator !== null && this.#current.get(name)?.validator !== validator) stored.readAhead();
+    const newAnswerComing = () => stored.forget();
+    let received = await request(validator, newAnswerComing);
     if (received.unchanged) {
-      const value = validator === null ? null : await this.#unchangedValue(name, validator, read);
+      const value = validator === null ? null : await this.#unchangedValue(name, validator, read, stored);
       if (value !== null) {
         return {
           value: value.value,
@@ -149,7 +158,7 @@ export class AnswerCache {
         };
       }
       // The stored answer it confirms cannot be read: the whole answer, then.
-      received = await request(null);
+      received = await request(null, newAnswerComing);
       if (received.unchanged) throw new ApiException('Ошибка сервера 304');
     }
     const fresh = received;
@@ -175,10 +184,11 @@ export class AnswerCache {
     name: string,
     validator: string,
     read: (answer: JsonObject) => T,
+    copy: StoredCopy,
   ): Promise<{ value: T } | null> {
     const current = this.#current.get(name);
     if (current?.validator === validator) return { value: current.value as T };
-    const stored = await this.#readStored(name, read);
+    const stored = await this.#readStored(copy, read);
     if (stored === null) return null;
     this.#current.set(name, { validator, value: stored });
     return { value: stored };
@@ -216,8 +226,8 @@ export class AnswerCache {
    * cannot be read (not JSON, not an object, not the records it must give):
    * then the request's own failure is the one that tells what happened.
    */
-  async #readStored<T>(name: string, read: (answer: JsonObject) => T): Promise<T | null> {
-    const [text, cuts] = await Promise.all([this.#store.getItem(cacheKey(name)), this.#storedCuts(name)]);
+  async #readStored<T>(copy: StoredCopy, read: (answer: JsonObject) => T): Promise<T | null> {
+    const { text, cuts } = await copy.text();
     if (text === null || text === '') return null;
     try {
       const { json } = await parseJsonObjectInSteps(text, cuts, this.#pause);
@@ -226,6 +236,11 @@ export class AnswerCache {
     } catch {
       return null;
     }
+  }
+
+  async #readStoredCopy(name: string): Promise<StoredText> {
+    const [text, cuts] = await Promise.all([this.#store.getItem(cacheKey(name)), this.#storedCuts(name)]);
+    return { text, cuts };
   }
 
   /**
@@ -241,5 +256,36 @@ export class AnswerCache {
     } catch {
       return null;
     }
+  }
+}
+
+type StoredText = { text: string | null; cuts: number[] | null };
+
+/**
+ * A stored answer's text for one request, read once: ahead, while the
+ * request travels, or when it turns out to be needed. A text read ahead and
+ * let go is read again if it is needed after all.
+ */
+class StoredCopy {
+  readonly #read: () => Promise<StoredText>;
+  #reading: Promise<StoredText> | null = null;
+
+  constructor(read: () => Promise<StoredText>) {
+    this.#read = read;
+  }
+
+  readAhead(): void {
+    // A read that fails fails the caller that waits for it; nobody may.
+    this.text().catch(() => undefined);
+  }
+
+  text(): Promise<StoredText> {
+    this.#reading ??= this.#read();
+    return this.#reading;
+  }
+
+  /** Lets go of what was read: a text of tens of megabytes stays no longer than needed. */
+  forget(): void {
+    this.#reading = null;
   }
 }
