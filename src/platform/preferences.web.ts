@@ -25,6 +25,13 @@ const piecesOf = (key: string) => IDBKeyRange.bound(`${key}\u0000`, `${key}\u000
 const textAndPiecesBounds = (key: string) => [key, `${key}\u0001`] as const;
 const textAndPieces = (key: string) => IDBKeyRange.bound(...textAndPiecesBounds(key), false, true);
 
+/** The text a key's values make: the text itself, or its pieces joined; null when they make none. */
+function textOf([value, ...pieces]: unknown[]): string | null {
+  if (typeof value === 'string') return value;
+  if (isPieces(value) && pieces.length === value.pieces) return pieces.join('');
+  return null;
+}
+
 /**
  * IndexedDB rather than localStorage: a stored catalog runs to 20 MB and more.
  * With `readElsewhere` (a worker's reads) values are read there, and in the
@@ -46,12 +53,9 @@ export function createWebPreferences(
       return readHere(key);
     }
   };
-  return {
+  const preferences: KeyValueStore = {
     async getItem(key) {
-      const [value, ...pieces] = await read(key);
-      if (typeof value === 'string') return value;
-      if (isPieces(value) && pieces.length === value.pieces) return pieces.join('');
-      return null;
+      return textOf(await read(key));
     },
     async setItem(key, value) {
       await inStore(await database(), STORE, 'readwrite', (items) => {
@@ -68,4 +72,17 @@ export function createWebPreferences(
       await inStore(await database(), STORE, 'readwrite', (items) => items.delete(textAndPieces(key)));
     },
   };
+  // Only a worker's read can be dropped before it reaches the page; without
+  // a worker, a read ahead is a `getItem`, as for any store.
+  if (readElsewhere !== null) {
+    const worker = readElsewhere;
+    preferences.readAhead = (key) => {
+      const ahead = worker.readAhead(databaseName, STORE, ...textAndPiecesBounds(key));
+      return {
+        value: async () => textOf(await ahead.values().catch(() => readHere(key))),
+        drop: () => ahead.drop(),
+      };
+    };
+  }
+  return preferences;
 }

@@ -188,6 +188,42 @@ describe('reads of the page’s stores in the relay worker', () => {
   });
 });
 
+describe('ranges read ahead in the relay worker', () => {
+  const range = { database: 'quarn-preferences', store: 'items', lower: 'a', upper: 'a\u0001' } as const;
+  const ahead = (stores: ReturnType<typeof createWorkerClient>['stores']) =>
+    stores.readAhead(range.database, range.store, range.lower, range.upper);
+
+  it('are asked for at once and come when read; a drop after that is not sent', async () => {
+    const { port, sent, say } = scriptedWorker();
+    const read = ahead(createWorkerClient(port).stores);
+    expect(sent).toEqual([{ type: 'range', id: 1, ...range, ahead: true }]);
+    say({ type: 'values', id: 1, values: ['текст'] });
+    await expect(read.values()).resolves.toEqual(['текст']);
+    read.drop();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('are dropped in the worker when the page lets go of them before they come', () => {
+    const { port, sent } = scriptedWorker();
+    ahead(createWorkerClient(port).stores).drop();
+    expect(sent.slice(1)).toEqual([{ type: 'drop', id: 1 }]);
+  });
+
+  it.each([
+    ['before they are asked for', true],
+    ['while they are on their way', false],
+  ])('fail as a lost worker when the worker is lost %s', async (_, early) => {
+    const { port, sent } = scriptedWorker();
+    const { stores } = createWorkerClient(port);
+    if (early) port.onerror?.({});
+    const read = ahead(stores);
+    if (!early) port.onerror?.({});
+    await expect(read.values()).rejects.toThrow(new TypeError('Failed to fetch'));
+    read.drop();
+    expect(sent).toHaveLength(early ? 0 : 1);
+  });
+});
+
 /** The worker's own finder of cuts, taken from its source. */
 type Finder = { add(part: string): void; take(): number[]; best: number[] | null };
 const Cuts = new Function('self', `${RELAY_WORKER_SOURCE}\nreturn Cuts;`)({}) as new (most: number) => Finder;

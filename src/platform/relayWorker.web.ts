@@ -18,10 +18,11 @@ import type { TextPart } from './types';
  * text comes as it is decoded, each part with the cuts found so far, and the
  * page parses the elements that have come while the rest is on its way.
  *
- * The same worker reads ranges of IndexedDB for the page's stores: a stored
- * catalog read in the page costs its thread the value's whole unpacking
- * (about 120 ms for 28 million characters), handed over from the worker
- * only the copy of the finished text (about 25 ms).
+ * A second worker of the same program reads ranges of IndexedDB for the
+ * page's stores: a stored catalog read in the page costs its thread the
+ * value's whole unpacking (about 120 ms for 28 million characters), handed
+ * over from the worker only the copy of the finished text (about 25 ms). A
+ * range read ahead and dropped before it is read never reaches the page.
  */
 
 /** How a body is read: as its whole text, as its text in parts as they are decoded, as raw pieces. */
@@ -33,7 +34,8 @@ type ToWorker =
   | { type: 'read'; id: number; as: ReadAs; cutAtMost: number }
   | { type: 'abort'; id: number }
   | { type: 'open'; database: string; store: string }
-  | { type: 'range'; id: number; database: string; store: string; lower: string; upper: string };
+  | { type: 'range'; id: number; database: string; store: string; lower: string; upper: string; ahead?: true }
+  | { type: 'drop'; id: number };
 type Failure = {
   type: 'error';
   id: number;
@@ -235,11 +237,19 @@ export type StoreReader = {
   open(database: string, store: string): void;
   /** The values of the keys from `lower` (included) to `upper` (excluded), in key order, as `getAll` gives them. */
   readRange(database: string, store: string, lower: string, upper: string): Promise<unknown[]>;
+  /**
+   * Reads the same range ahead, for a caller that may need it: the values
+   * come as soon as they are read, unless `drop` comes first. A range of
+   * tens of megabytes dropped while it is read never crosses to the page.
+   */
+  readAhead(database: string, store: string, lower: string, upper: string): RangeReadAhead;
 };
+
+export type RangeReadAhead = { values(): Promise<unknown[]>; drop(): void };
 
 type WorkerClient = { transport: RelayTransport; stores: StoreReader };
 
-/** What the page asks of `worker`: one worker serves every request and every read of the page. */
+/** What the page asks of `worker`: its requests, its reads, or both. */
 export function createWorkerClient(worker: WorkerPort): WorkerClient {
   const calls = new Map<number, (message: FromWorker) => void>();
   let lastId = 0;
@@ -253,22 +263,41 @@ export function createWorkerClient(worker: WorkerPort): WorkerClient {
     for (const [id, listener] of [...calls]) listener(lost(id));
   };
 
+  /** The values or the failure that the worker sends for read `id`. */
+  const answerOf = (id: number) =>
+    new Promise<unknown[]>((resolve, reject) => {
+      if (failed) {
+        reject(rebuilt(lost(id)));
+        return;
+      }
+      calls.set(id, (message) => {
+        calls.delete(id);
+        if (message.type === 'values') resolve(message.values);
+        else if (message.type === 'error') reject(rebuilt(message));
+      });
+    });
+
   const stores: StoreReader = {
     open: (database, store) => worker.postMessage({ type: 'open', database, store }),
-    readRange: (database, store, lower, upper) =>
-      new Promise((resolve, reject) => {
-        const id = ++lastId;
-        if (failed) {
-          reject(rebuilt(lost(id)));
-          return;
-        }
-        calls.set(id, (message) => {
-          calls.delete(id);
-          if (message.type === 'values') resolve(message.values);
-          else if (message.type === 'error') reject(rebuilt(message));
-        });
-        worker.postMessage({ type: 'range', id, database, store, lower, upper });
-      }),
+    readRange: (database, store, lower, upper) => {
+      const id = ++lastId;
+      const answer = answerOf(id);
+      if (!failed) worker.postMessage({ type: 'range', id, database, store, lower, upper });
+      return answer;
+    },
+    readAhead: (database, store, lower, upper) => {
+      const id = ++lastId;
+      const answer = answerOf(id);
+      // A read that fails fails the caller who asks for it; nobody may.
+      answer.catch(() => undefined);
+      if (!failed) worker.postMessage({ type: 'range', id, database, store, lower, upper, ahead: true });
+      return {
+        values: () => answer,
+        drop: () => {
+          if (calls.delete(id)) worker.postMessage({ type: 'drop', id });
+        },
+      };
+    },
   };
 
   const transport: RelayTransport = (url, headers, signal) =>
@@ -326,30 +355,33 @@ export function createWorkerTransport(worker: WorkerPort): RelayTransport {
   return createWorkerClient(worker).transport;
 }
 
-let shared: WorkerClient | null | undefined;
-
-/** The page's one worker, started on first use; null where none can be started. */
-function pageWorker(): WorkerClient | null {
-  if (shared !== undefined) return shared;
+/** A new worker of the relay's program; null where none can be started. */
+function startWorker(): WorkerClient | null {
   try {
     const source = URL.createObjectURL(new Blob([RELAY_WORKER_SOURCE], { type: 'text/javascript' }));
-    const client = createWorkerClient(new Worker(source) as unknown as WorkerPort);
-    // Addresses are made absolute: the worker's own address is a blob's.
-    const transport: RelayTransport = (url, headers, signal) =>
-      client.transport(new URL(url, location.href).href, headers, signal);
-    shared = { transport, stores: client.stores };
+    return createWorkerClient(new Worker(source) as unknown as WorkerPort);
   } catch {
-    shared = null;
+    return null;
   }
-  return shared;
 }
 
-/** The page's relay transport in the worker, or null (the page then uses its own fetch). */
+let relayWorker: WorkerClient | null | undefined;
+// The stores are read in a worker of their own: a read of a stored answer
+// (tens of megabytes) would otherwise hold up the answers the relay's
+// worker streams to the page meanwhile.
+let readerWorker: WorkerClient | null | undefined;
+
+/** The page's relay transport in its worker, started on first use, or null (the page then uses its own fetch). */
 export function workerRelayTransport(): RelayTransport | null {
-  return pageWorker()?.transport ?? null;
+  if (relayWorker === undefined) relayWorker = startWorker();
+  const client = relayWorker;
+  if (client === null) return null;
+  // Addresses are made absolute: the worker's own address is a blob's.
+  return (url, headers, signal) => client.transport(new URL(url, location.href).href, headers, signal);
 }
 
-/** Reads of the page's stores in the worker, or null (the page then reads them itself). */
+/** Reads of the page's stores in their worker, started on first use, or null (the page then reads them itself). */
 export function workerStoreReader(): StoreReader | null {
-  return pageWorker()?.stores ?? null;
+  if (readerWorker === undefined) readerWorker = startWorker();
+  return readerWorker?.stores ?? null;
 }

@@ -1,7 +1,7 @@
 // The program of the relay worker (see relayWorker.web.ts), which speaks
 // its messages: 'get', 'read' (as text, as text in parts, or raw), 'abort',
-// 'open' and 'range' from the page; 'head', 'piece', 'part', 'end', 'text',
-// 'values' and 'error' back. A text comes with the cuts found in it while it
+// 'open', 'range' and 'drop' (of a range read ahead) from the page; 'head',
+// 'piece', 'part', 'end', 'text', 'values' and 'error' back. A text comes with the cuts found in it while it
 // was decoded (see `Cuts`); a text in parts, each part with those found in
 // it so far.
 
@@ -234,6 +234,10 @@ function database(name, store) {
   }
   return opening;
 }
+// The ranges read ahead that are still being read, and those of them the
+// page has dropped meanwhile: a dropped range is never sent.
+const readingAhead = new Set();
+const droppedAhead = new Set();
 async function readRange(id, name, store, lower, upper) {
   let db = null;
   try {
@@ -245,12 +249,15 @@ async function readRange(id, name, store, lower, upper) {
       transaction.onerror = () => reject(transaction.error);
       transaction.onabort = () => reject(transaction.error);
     });
-    send({ type: 'values', id, values });
+    if (!droppedAhead.has(id)) send({ type: 'values', id, values });
   } catch (error) {
     // The next read opens a connection afresh: this one may have been closed by the browser.
     databases.delete(name);
     if (db !== null) db.close();
-    failure(id, 'stored', error);
+    if (!droppedAhead.has(id)) failure(id, 'stored', error);
+  } finally {
+    readingAhead.delete(id);
+    droppedAhead.delete(id);
   }
 }
 self.onmessage = (event) => {
@@ -264,7 +271,12 @@ self.onmessage = (event) => {
     return;
   }
   if (message.type === 'range') {
+    if (message.ahead) readingAhead.add(message.id);
     readRange(message.id, message.database, message.store, message.lower, message.upper);
+    return;
+  }
+  if (message.type === 'drop') {
+    if (readingAhead.has(message.id)) droppedAhead.add(message.id);
     return;
   }
   const call = calls.get(message.id);

@@ -9,7 +9,16 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Starts reading `key` for a caller that may need it soon: `value` gives
+   * what `getItem` would, `drop` lets go of it, and a store that reads on
+   * another thread keeps a value dropped before it is read from crossing
+   * over. Stores without it are read ahead with `getItem`.
+   */
+  readAhead?(key: string): ValueReadAhead;
 }
+
+export type ValueReadAhead = { value(): Promise<string | null>; drop(): void };
 
 export interface HttpRequestOptions {
   /** Aborts the request; a pending read of the body fails too. */

@@ -269,6 +269,31 @@ describe('AnswerCache', () => {
       expect(textReads(store)).toBe(2);
     });
 
+    it.each<[string, () => Promise<Received>, string[]]>([
+      ['a 304 takes it', unchanged, ['ahead', 'value']],
+      ['a failure takes it', fails, ['ahead', 'value']],
+      ['a new answer drops it', answers('{"tree":["new"]}', '"v2"'), ['ahead', 'drop']],
+    ])('is read ahead by the store itself where it can: %s', async (_, outcome, calls) => {
+      class ReadingAheadStore extends MemoryStore {
+        readonly calls: string[] = [];
+        readAhead(key: string) {
+          this.calls.push('ahead');
+          const reading = this.getItem(key);
+          return {
+            value: () => (this.calls.push('value'), reading),
+            drop: () => void this.calls.push('drop'),
+          };
+        }
+      }
+      const store = new ReadingAheadStore(stored);
+      const { held, request } = heldRequest();
+      const answer = cacheOver(store).fetch('catalog', request, asIs);
+      await held.asked;
+      held.answer(outcome);
+      await answer;
+      expect(store.calls).toEqual(calls);
+    });
+
     it.each<[string, Record<string, string>]>([
       ['no validator is stored: no 304 can come', { [cacheKey('catalog')]: '{"tree":["kept"]}' }],
       ['nothing is stored', {}],

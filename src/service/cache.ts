@@ -2,7 +2,7 @@ import { parseJsonObjectInSteps } from './answerText';
 import { ApiException } from './ApiException';
 import { formatLocalTime } from './localTime';
 import type { JsonObject } from './records';
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore, ValueReadAhead } from '../platform/types';
 
 /** The requests whose last good answer is kept for use without a network. */
 export type CacheName = 'catalog' | 'purchased' | 'orders';
@@ -119,7 +119,7 @@ export class AnswerCache {
     request: (validator: string | null, newAnswerComing: () => void) => Promise<Received>,
     read: (answer: JsonObject) => T,
   ): Promise<CachedAnswer<T>> {
-    const stored = new StoredCopy(() => this.#readStoredCopy(name));
+    const stored = new StoredCopy(this.#store, name);
     let failure: unknown;
     try {
       return await this.#fetchFresh(name, request, read, stored);
@@ -227,7 +227,7 @@ export class AnswerCache {
    * then the request's own failure is the one that tells what happened.
    */
   async #readStored<T>(copy: StoredCopy, read: (answer: JsonObject) => T): Promise<T | null> {
-    const { text, cuts } = await copy.text();
+    const [text, cuts] = await Promise.all([copy.text(), this.#storedCuts(copy.name)]);
     if (text === null || text === '') return null;
     try {
       const { json } = await parseJsonObjectInSteps(text, cuts, this.#pause);
@@ -236,11 +236,6 @@ export class AnswerCache {
     } catch {
       return null;
     }
-  }
-
-  async #readStoredCopy(name: string): Promise<StoredText> {
-    const [text, cuts] = await Promise.all([this.#store.getItem(cacheKey(name)), this.#storedCuts(name)]);
-    return { text, cuts };
   }
 
   /**
@@ -259,33 +254,42 @@ export class AnswerCache {
   }
 }
 
-type StoredText = { text: string | null; cuts: number[] | null };
-
 /**
  * A stored answer's text for one request, read once: ahead, while the
  * request travels, or when it turns out to be needed. A text read ahead and
  * let go is read again if it is needed after all.
  */
 class StoredCopy {
-  readonly #read: () => Promise<StoredText>;
-  #reading: Promise<StoredText> | null = null;
+  readonly #store: KeyValueStore;
+  readonly name: string;
+  #ahead: ValueReadAhead | null = null;
 
-  constructor(read: () => Promise<StoredText>) {
-    this.#read = read;
+  constructor(store: KeyValueStore, name: string) {
+    this.#store = store;
+    this.name = name;
   }
 
   readAhead(): void {
-    // A read that fails fails the caller that waits for it; nobody may.
-    this.text().catch(() => undefined);
+    this.#ahead ??= this.#startReading();
   }
 
-  text(): Promise<StoredText> {
-    this.#reading ??= this.#read();
-    return this.#reading;
+  text(): Promise<string | null> {
+    this.readAhead();
+    return this.#ahead!.value();
   }
 
   /** Lets go of what was read: a text of tens of megabytes stays no longer than needed. */
   forget(): void {
-    this.#reading = null;
+    this.#ahead?.drop();
+    this.#ahead = null;
+  }
+
+  #startReading(): ValueReadAhead {
+    const key = cacheKey(this.name);
+    if (this.#store.readAhead !== undefined) return this.#store.readAhead(key);
+    const reading = this.#store.getItem(key);
+    // A read that fails fails the caller who asks for it; nobody may.
+    reading.catch(() => undefined);
+    return { value: () => reading, drop: () => undefined };
   }
 }

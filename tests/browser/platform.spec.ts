@@ -16,6 +16,7 @@ declare global {
     quarnIndexedDb: typeof import('../../src/platform/indexedDb.web');
     quarnPreferences: typeof import('../../src/platform/preferences.web');
     quarnRelayWorker: typeof import('../../src/platform/relayWorker.web');
+    quarnRelayWorkerSource: typeof import('../../src/platform/relayWorkerSource');
   }
 }
 
@@ -38,6 +39,7 @@ test.beforeAll(async () => {
     await bundled('src/platform/indexedDb.web.ts', 'quarnIndexedDb'),
     await bundled('src/platform/preferences.web.ts', 'quarnPreferences'),
     await bundled('src/platform/relayWorker.web.ts', 'quarnRelayWorker'),
+    await bundled('src/platform/relayWorkerSource.ts', 'quarnRelayWorkerSource'),
   ].join('\n');
 });
 
@@ -303,33 +305,77 @@ test('the preferences are read in the worker, pieces and all, and in the page wh
         asked.push(range[2]);
         return worker.readRange(...range);
       },
+      readAhead: (...range) => {
+        asked.push(`ahead ${range[2]}`);
+        return worker.readAhead(...range);
+      },
     });
     const failing = createWebPreferences('quarn-test-preferences', {
       open: () => undefined,
       readRange: () => Promise.reject(new TypeError('Failed to fetch')),
+      readAhead: () => ({
+        values: () => Promise.reject(new TypeError('Failed to fetch')),
+        drop: () => undefined,
+      }),
     });
     // Written in the page; longer than one stored piece.
     await failing.setItem('long', 'ж'.repeat(40_000_000 - 3) + 'end');
     await failing.setItem('short', 'короткий');
     const long = await inWorker.getItem('long');
+    const ahead = inWorker.readAhead!('long');
+    const longAhead = await ahead.value();
     return {
       long: long && { length: long.length, end: long.slice(-3) },
+      longAhead: longAhead && { length: longAhead.length, end: longAhead.slice(-3) },
       short: await inWorker.getItem('short'),
       missing: await inWorker.getItem('missing'),
       asked,
       // The worker's own answer: a failing worker would go unseen behind the page's read.
       fromWorker: await worker.readRange('quarn-test-preferences', 'items', 'short', 'short\u0001'),
       fallback: await failing.getItem('short'),
+      fallbackAhead: await failing.readAhead!('short').value(),
     };
   });
   expect(read).toEqual({
     long: { length: 40_000_000, end: 'end' },
+    longAhead: { length: 40_000_000, end: 'end' },
     short: 'короткий',
     missing: null,
-    asked: ['long', 'short', 'missing'],
+    asked: ['long', 'ahead long', 'short', 'missing'],
     fromWorker: ['короткий'],
     fallback: 'короткий',
+    fallbackAhead: 'короткий',
   });
+});
+
+test('a range read ahead in the worker comes as soon as it is read, and one dropped while it is read never', async ({
+  page,
+}) => {
+  const seen = await page.evaluate(async () => {
+    const { createWorkerClient } = window.quarnRelayWorker;
+    await window.quarnPreferences.createWebPreferences('quarn-test-ahead').setItem('k', 'значение');
+    const source = window.quarnRelayWorkerSource.RELAY_WORKER_SOURCE;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    const answers: string[] = [];
+    type Port = Parameters<typeof createWorkerClient>[0];
+    const port: Port = {
+      onmessage: null,
+      onerror: null,
+      postMessage: (message) => worker.postMessage(message),
+    };
+    worker.onmessage = (event) => {
+      answers.push(`${event.data.type} ${event.data.id}`);
+      port.onmessage?.(event);
+    };
+    const { stores } = createWorkerClient(port);
+    // Dropped at once, while the worker still opens the database.
+    stores.readAhead('quarn-test-ahead', 'items', 'k', 'k\u0001').drop();
+    const values = await stores.readAhead('quarn-test-ahead', 'items', 'k', 'k\u0001').values();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    worker.terminate();
+    return { values, answers };
+  });
+  expect(seen).toEqual({ values: ['значение'], answers: ['values 2'] });
 });
 
 test('a value IndexedDB refuses when it commits fails the write instead of leaving it waiting', async ({
