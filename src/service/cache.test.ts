@@ -183,6 +183,8 @@ describe('AnswerCache', () => {
       store.log.length = 0;
       const read = jest.fn(asIs);
       const again = await cache.fetch('catalog', unchanged, read);
+      // Not even read ahead: memory holds what the validator names.
+      expect(store.readsOf(cacheKey('catalog'))).toBe(0);
       expect(again.value).toBe(first.value);
       expect(again.fromStore).toBe(false);
       expect(read).not.toHaveBeenCalled();
@@ -239,17 +241,23 @@ describe('AnswerCache', () => {
       return { held, request };
     }
 
+    /** Fetches the catalog by a held request; resolves once it is asked for and the reads started with it are done. */
+    async function fetchHeld(cache: AnswerCache) {
+      const { held, request } = heldRequest();
+      const answer = cache.fetch('catalog', request, asIs);
+      await held.asked;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return { answer, reply: (outcome: () => Promise<Received>) => held.answer(outcome) };
+    }
+
     it.each<[string, () => Promise<Received>, { tree: string[] }, boolean]>([
       ['a 304', unchanged, { tree: ['kept'] }, false],
       ['a failure', fails, { tree: ['kept'] }, true],
     ])('is read while the request travels, once, and answers %s', async (_, outcome, value, fromStore) => {
       const store = new MemoryStore(stored);
-      const { held, request } = heldRequest();
-      const answer = cacheOver(store).fetch('catalog', request, asIs);
-      await held.asked;
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      const { answer, reply } = await fetchHeld(cacheOver(store));
       expect(textReads(store)).toBe(1);
-      held.answer(outcome);
+      reply(outcome);
       await expect(answer).resolves.toMatchObject({ value, fromStore });
       expect(textReads(store)).toBe(1);
     });
@@ -286,10 +294,8 @@ describe('AnswerCache', () => {
         }
       }
       const store = new ReadingAheadStore(stored);
-      const { held, request } = heldRequest();
-      const answer = cacheOver(store).fetch('catalog', request, asIs);
-      await held.asked;
-      held.answer(outcome);
+      const { answer, reply } = await fetchHeld(cacheOver(store));
+      reply(outcome);
       await answer;
       expect(store.calls).toEqual(calls);
     });
@@ -299,27 +305,10 @@ describe('AnswerCache', () => {
       ['nothing is stored', {}],
     ])('is not read ahead when %s', async (_, initial) => {
       const store = new MemoryStore(initial);
-      const { held, request } = heldRequest();
-      const answer = cacheOver(store).fetch('catalog', request, asIs);
-      await held.asked;
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      const { answer, reply } = await fetchHeld(cacheOver(store));
       expect(textReads(store)).toBe(0);
-      held.answer(answers('{"tree":["new"]}', '"v2"'));
+      reply(answers('{"tree":["new"]}', '"v2"'));
       await expect(answer).resolves.toMatchObject({ value: { tree: ['new'] }, fromStore: false });
-      expect(textReads(store)).toBe(0);
-    });
-
-    it('is not read ahead when memory holds the value its validator names', async () => {
-      const store = new MemoryStore();
-      const cache = cacheOver(store);
-      const first = await cache.fetch('catalog', answers('{"tree":["a"]}', '"v1"'), asIs);
-      if (first.fromStore) throw new Error('not the service’s answer');
-      await first.keep();
-      const { held, request } = heldRequest();
-      const again = cache.fetch('catalog', request, asIs);
-      await held.asked;
-      held.answer(unchanged);
-      await expect(again).resolves.toMatchObject({ value: { tree: ['a'] }, fromStore: false });
       expect(textReads(store)).toBe(0);
     });
 
