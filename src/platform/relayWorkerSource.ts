@@ -1,9 +1,9 @@
 // The program of the relay worker (see relayWorker.web.ts), which speaks
 // its messages: 'get', 'read' (as text, as text in parts, or raw), 'abort',
 // 'open', 'range' and 'drop' (of a range read ahead) from the page; 'head',
-// 'piece', 'part', 'end', 'text', 'values' and 'error' back. A text comes with the cuts found in it while it
-// was decoded (see `Cuts`); a text in parts, each part with those found in
-// it so far.
+// 'piece', 'part', 'end', 'text', 'values' and 'error' back. A text comes
+// with the cuts found in it while it was decoded (see `Cuts`); a text in
+// parts, each part with those found in it so far.
 
 /**
  * The worker's whole program, as text: it runs as it stands, never compiled
