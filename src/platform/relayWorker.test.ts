@@ -196,7 +196,7 @@ describe('ranges read ahead in the relay worker', () => {
   it('are asked for at once and come when read; a drop after that is not sent', async () => {
     const { port, sent, say } = scriptedWorker();
     const read = ahead(createWorkerClient(port).stores);
-    expect(sent).toEqual([{ type: 'range', id: 1, ...range, ahead: true }]);
+    expect(sent).toEqual([{ type: 'range', id: 1, ...range }]);
     say({ type: 'values', id: 1, values: ['текст'] });
     await expect(read.values()).resolves.toEqual(['текст']);
     read.drop();

@@ -34,7 +34,7 @@ type ToWorker =
   | { type: 'read'; id: number; as: ReadAs; cutAtMost: number }
   | { type: 'abort'; id: number }
   | { type: 'open'; database: string; store: string }
-  | { type: 'range'; id: number; database: string; store: string; lower: string; upper: string; ahead?: true }
+  | { type: 'range'; id: number; database: string; store: string; lower: string; upper: string }
   | { type: 'drop'; id: number };
 type Failure = {
   type: 'error';
@@ -263,9 +263,10 @@ export function createWorkerClient(worker: WorkerPort): WorkerClient {
     for (const [id, listener] of [...calls]) listener(lost(id));
   };
 
-  /** The values or the failure that the worker sends for read `id`. */
-  const answerOf = (id: number) =>
-    new Promise<unknown[]>((resolve, reject) => {
+  /** Asks for a range; its values (or its failure) come unless it is dropped first. */
+  const readAhead = (database: string, store: string, lower: string, upper: string): RangeReadAhead => {
+    const id = ++lastId;
+    const answer = new Promise<unknown[]>((resolve, reject) => {
       if (failed) {
         reject(rebuilt(lost(id)));
         return;
@@ -275,29 +276,22 @@ export function createWorkerClient(worker: WorkerPort): WorkerClient {
         if (message.type === 'values') resolve(message.values);
         else if (message.type === 'error') reject(rebuilt(message));
       });
+      worker.postMessage({ type: 'range', id, database, store, lower, upper });
     });
+    // A read that fails fails the caller who asks for it; nobody may.
+    answer.catch(() => undefined);
+    return {
+      values: () => answer,
+      drop: () => {
+        if (calls.delete(id)) worker.postMessage({ type: 'drop', id });
+      },
+    };
+  };
 
   const stores: StoreReader = {
     open: (database, store) => worker.postMessage({ type: 'open', database, store }),
-    readRange: (database, store, lower, upper) => {
-      const id = ++lastId;
-      const answer = answerOf(id);
-      if (!failed) worker.postMessage({ type: 'range', id, database, store, lower, upper });
-      return answer;
-    },
-    readAhead: (database, store, lower, upper) => {
-      const id = ++lastId;
-      const answer = answerOf(id);
-      // A read that fails fails the caller who asks for it; nobody may.
-      answer.catch(() => undefined);
-      if (!failed) worker.postMessage({ type: 'range', id, database, store, lower, upper, ahead: true });
-      return {
-        values: () => answer,
-        drop: () => {
-          if (calls.delete(id)) worker.postMessage({ type: 'drop', id });
-        },
-      };
-    },
+    readRange: (...range) => readAhead(...range).values(),
+    readAhead,
   };
 
   const transport: RelayTransport = (url, headers, signal) =>

@@ -234,10 +234,10 @@ function database(name, store) {
   }
   return opening;
 }
-// The ranges read ahead that are still being read, and those of them the
-// page has dropped meanwhile: a dropped range is never sent.
-const readingAhead = new Set();
-const droppedAhead = new Set();
+// The ranges still being read, and those of them the page has dropped
+// meanwhile (a range read ahead): a dropped range is never sent.
+const reading = new Set();
+const dropped = new Set();
 async function readRange(id, name, store, lower, upper) {
   let db = null;
   try {
@@ -249,15 +249,15 @@ async function readRange(id, name, store, lower, upper) {
       transaction.onerror = () => reject(transaction.error);
       transaction.onabort = () => reject(transaction.error);
     });
-    if (!droppedAhead.has(id)) send({ type: 'values', id, values });
+    if (!dropped.has(id)) send({ type: 'values', id, values });
   } catch (error) {
     // The next read opens a connection afresh: this one may have been closed by the browser.
     databases.delete(name);
     if (db !== null) db.close();
-    if (!droppedAhead.has(id)) failure(id, 'stored', error);
+    if (!dropped.has(id)) failure(id, 'stored', error);
   } finally {
-    readingAhead.delete(id);
-    droppedAhead.delete(id);
+    reading.delete(id);
+    dropped.delete(id);
   }
 }
 self.onmessage = (event) => {
@@ -271,12 +271,12 @@ self.onmessage = (event) => {
     return;
   }
   if (message.type === 'range') {
-    if (message.ahead) readingAhead.add(message.id);
+    reading.add(message.id);
     readRange(message.id, message.database, message.store, message.lower, message.upper);
     return;
   }
   if (message.type === 'drop') {
-    if (readingAhead.has(message.id)) droppedAhead.add(message.id);
+    if (reading.has(message.id)) dropped.add(message.id);
     return;
   }
   const call = calls.get(message.id);
