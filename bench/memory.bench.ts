@@ -2,10 +2,13 @@
  * What the catalog keeps alive in Node's heap: the parsed JSON alone, against
  * the records with the search's index once its background work is done, as
  * the app holds them after start; and what walking the tree with `flatten`
- * keeps alive. Needs `gc`: `npm run bench` runs Node with --expose-gc.
+ * keeps alive; and what an answer confirmed from the stored copy keeps of
+ * the stored text once it has been read. Needs `gc`: `npm run bench` runs Node with --expose-gc.
  */
 import type { BenchOptions, Figures } from './run';
 import { generateCatalog } from '../server/catalog';
+import type { KeyValueStore } from '../src/platform/types';
+import { AnswerCache, cacheKey, validatorKey } from '../src/service/cache';
 import { parseTree } from '../src/service/QuarnApi';
 import { TreeNode } from '../src/service/records';
 import { prepareSearch } from '../src/shell/search';
@@ -46,6 +49,44 @@ function started(text: string): TreeNode {
   return root;
 }
 
+/**
+ * Bytes that a 304 answered from the stored copy keeps alive while the
+ * caller holds the answer, beyond the value read from the text (a number
+ * here): the least of three tries, each with a cache of its own, as at start.
+ */
+async function keptByConfirmedAnswer(text: string): Promise<number> {
+  const store: KeyValueStore = {
+    // A string of its own on each read, as a real store gives, in the heap
+    // (Buffer's toString would make one outside it, which heapUsed misses).
+    getItem: async (key) =>
+      key === cacheKey('catalog')
+        ? (JSON.parse(JSON.stringify(text)) as string)
+        : key === validatorKey('catalog')
+          ? '"v"'
+          : null,
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+  };
+  const tries: number[] = [];
+  // Every answer is held to the end: one let go during the next try would
+  // free its text there and hide what the next one keeps.
+  const answers: unknown[] = [];
+  for (let i = 0; i < 3; i++) {
+    const cache = new AnswerCache({ store, now: () => new Date(), pause: async () => undefined });
+    const before = heapUsed();
+    const answer = await cache.fetch(
+      'catalog',
+      async () => ({ unchanged: true }),
+      (json) => Object.keys(json).length,
+    );
+    const after = heapUsed();
+    if (answer.fromStore || answer.value !== 1) throw new Error('not confirmed from the stored copy');
+    answers.push(answer);
+    tries.push(after - before);
+  }
+  return Math.min(...tries);
+}
+
 const MB = 1024 * 1024;
 
 export async function run({ size }: BenchOptions): Promise<Figures> {
@@ -69,6 +110,7 @@ export async function run({ size }: BenchOptions): Promise<Figures> {
     return walk;
   });
   const listed = retainedBytes(() => [...root.flatten()]);
+  const confirmed = await keptByConfirmedAnswer(text);
 
   return {
     'parsed JSON alone (MB)': json / MB,
@@ -79,5 +121,7 @@ export async function run({ size }: BenchOptions): Promise<Figures> {
     'kept by flatten mid-walk (KB)': walking / 1024,
     'kept by a list of all nodes (KB)': listed / 1024,
     'flatten keeps no list of all nodes': walking < listed / 4,
+    'kept by an answer confirmed from the stored copy (MB)': confirmed / MB,
+    'a confirmed answer keeps no stored text': confirmed < text.length / 4,
   };
 }

@@ -227,7 +227,7 @@ export class AnswerCache {
    * then the request's own failure is the one that tells what happened.
    */
   async #readStored<T>(copy: StoredCopy, read: (answer: JsonObject) => T): Promise<T | null> {
-    const [text, cuts] = await Promise.all([copy.text(), this.#storedCuts(copy.name)]);
+    const [text, cuts] = await Promise.all([copy.take(), this.#storedCuts(copy.name)]);
     if (text === null || text === '') return null;
     try {
       const { json } = await parseJsonObjectInSteps(text, cuts, this.#pause);
@@ -255,9 +255,9 @@ export class AnswerCache {
 }
 
 /**
- * A stored answer's text for one request, read once: ahead, while the
- * request travels, or when it turns out to be needed. A text read ahead and
- * let go is read again if it is needed after all.
+ * A stored answer's text for one request: read ahead, while the request
+ * travels, or when it turns out to be needed. A text read ahead and let go,
+ * or already taken, is read again if it is needed again.
  */
 class StoredCopy {
   readonly #store: KeyValueStore;
@@ -273,9 +273,15 @@ class StoredCopy {
     this.#ahead ??= this.#startReading();
   }
 
-  text(): Promise<string | null> {
+  /**
+   * The text, as read ahead or read now. The copy keeps no hold on it: the
+   * answer's `keep` outlives this request, and with it this copy.
+   */
+  take(): Promise<string | null> {
     this.readAhead();
-    return this.#ahead!.value();
+    const ahead = this.#ahead!;
+    this.#ahead = null;
+    return ahead.value();
   }
 
   /** Lets go of what was read: a text of tens of megabytes stays no longer than needed. */
