@@ -461,6 +461,40 @@ describe('storing the answers', () => {
     expect(preferences.entries.has('quarn.cache_etag.catalog')).toBe(true);
   });
 
+  it('a sign-out before the signed-in answers are stored leaves none of them behind', async () => {
+    let held = false;
+    const waiting: (() => void)[] = [];
+    const { state, preferences } = createAppState({
+      baseUrl: server.url,
+      afterPaint: () => (held ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve()),
+    });
+    await state.bootstrap();
+    await state.login();
+    expect(preferences.entries.has('quarn.cache.purchased')).toBe(true);
+
+    held = true;
+    const shown = new Promise<void>((resolve) =>
+      state.subscribe(() => {
+        if (!state.loading) resolve();
+      }),
+    );
+    const refreshing = state.refresh();
+    await shown;
+    const signingOut = state.logout();
+    // The refresh's answers are painted only once the sign-out has removed the stored ones.
+    while (preferences.entries.has('quarn.cache.purchased'))
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    held = false;
+    for (const paint of waiting) paint();
+    await Promise.all([refreshing, signingOut]);
+
+    expect(state.user).toBeNull();
+    expect([...preferences.entries.keys()].filter((key) => /\.(purchased|orders|user)$/.test(key))).toEqual(
+      [],
+    );
+    expect(preferences.entries.has('quarn.cache.catalog')).toBe(true);
+  });
+
   it('started before its view: nothing is stored until the view has come and painted', async () => {
     const earlier = '{"tree":[{"id":"earlier"}]}';
     const preferences = new MemoryStore({ 'quarn.cache.catalog': earlier });

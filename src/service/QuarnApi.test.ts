@@ -245,6 +245,54 @@ describe('clearSession', () => {
     expect([...api.cookies]).toEqual([['sid', '1']]);
   });
 
+  // The app stores its answers once their rows are painted: a sign-out can
+  // come before that, or while the write runs.
+  describe('leaves no answer of the session behind', () => {
+    const signedInKeys = (store: MemoryStore) =>
+      [...store.entries.keys()].filter((key) => /\.(purchased|orders)$/.test(key));
+
+    it.each([
+      ['new', 0],
+      ['confirmed as unchanged', 1],
+    ])('that was %s and is kept after the sign-out', async (_, unchangedRounds) => {
+      const { api, preferences } = client();
+      await signIn(api);
+      for (let round = 0; round < unchangedRounds; round++) await api.purchased();
+      const answer = await api.treeAnswer('purchased');
+      if (answer.fromStore) throw new Error('not the service’s answer');
+      await api.clearSession();
+      await answer.keep();
+      expect(signedInKeys(preferences)).toEqual([]);
+    });
+
+    it('that was being written when the sign-out began', async () => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let writing!: () => void;
+      const written = new Promise<void>((resolve) => (writing = resolve));
+      class HeldStore extends MemoryStore {
+        override async setItem(key: string, value: string): Promise<void> {
+          if (key === cacheKey('purchased')) {
+            writing();
+            await released;
+          }
+          await super.setItem(key, value);
+        }
+      }
+      const preferences = new HeldStore();
+      const { api } = client({ preferences });
+      await signIn(api);
+      const answer = await api.treeAnswer('purchased');
+      if (answer.fromStore) throw new Error('not the service’s answer');
+      const kept = answer.keep();
+      await written;
+      const signedOut = api.clearSession();
+      release();
+      await Promise.all([kept, signedOut]);
+      expect(signedInKeys(preferences)).toEqual([]);
+    });
+  });
+
   it('passes a failed removal on', async () => {
     const { api } = client({
       preferences: new MemoryStore(stored, { failRemovals: (key) => key === cacheKey('orders') }),

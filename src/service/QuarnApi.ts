@@ -193,7 +193,7 @@ export class QuarnApi {
    * the session, and the next start never finds a session that was left.
    */
   async clearSession(): Promise<void> {
-    this.#answers.forgetSignedIn();
+    await this.#answers.forgetSignedIn();
     for (const key of SIGN_OUT_CACHE_KEYS) await this.#preferences.removeItem(key);
     await this.#inJarTurn(async () => {
       await this.#secureStore.removeItem(COOKIES_KEY);

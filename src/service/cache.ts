@@ -97,6 +97,8 @@ export class AnswerCache {
   readonly #pause: () => Promise<void>;
   readonly #current = new Map<string, { validator: string; value: unknown }>();
   readonly #writes = new Map<string, Promise<unknown>>();
+  /** Counts the sign-outs: an answer of the signed-in user fetched before one is never stored after it. */
+  #signOuts = 0;
 
   constructor(options: AnswerCacheOptions) {
     this.#store = options.store;
@@ -131,9 +133,16 @@ export class AnswerCache {
     return { value, fromStore: true, storedAt: await this.#store.getItem(cacheTimeKey(name)) };
   }
 
-  /** Forgets the signed-in user's values in memory; sign-out removes their stored copies. */
-  forgetSignedIn(): void {
+  /**
+   * Forgets the signed-in user's values in memory and their answers not yet
+   * stored, and resolves once any write of them already under way has
+   * ended: sign-out then removes their stored copies, and nothing of the
+   * session comes back after that.
+   */
+  async forgetSignedIn(): Promise<void> {
+    this.#signOuts++;
     for (const name of SIGNED_IN_NAMES) this.#current.delete(name);
+    await Promise.all(SIGNED_IN_NAMES.map((name) => this.#writes.get(name)?.catch(() => undefined)));
   }
 
   async #fetchFresh<T>(
@@ -142,6 +151,7 @@ export class AnswerCache {
     read: (answer: JsonObject) => T,
     stored: StoredCopy,
   ): Promise<CachedAnswer<T>> {
+    const signOuts = this.#signOuts;
     const validator = await this.#storedValidator(name);
     // The stored copy answers a 304 that memory cannot, and a failure: it is
     // read while the request travels, and let go once a new answer comes.
@@ -154,7 +164,7 @@ export class AnswerCache {
         return {
           value: value.value,
           fromStore: false,
-          keep: () => this.#inWriteTurn(name, () => this.#touch(name)),
+          keep: () => this.#inWriteTurn(name, signOuts, () => this.#touch(name)),
         };
       }
       // The stored answer it confirms cannot be read: the whole answer, then.
@@ -169,7 +179,7 @@ export class AnswerCache {
     return {
       value,
       fromStore: false,
-      keep: () => this.#inWriteTurn(name, () => this.#write(name, fresh)),
+      keep: () => this.#inWriteTurn(name, signOuts, () => this.#write(name, fresh)),
     };
   }
 
@@ -214,11 +224,22 @@ export class AnswerCache {
     return this.#store.setItem(cacheTimeKey(name), formatLocalTime(this.#now()));
   }
 
-  /** Writes of one name run one after another, so that two overlapping answers cannot mix their keys. */
-  #inWriteTurn(name: string, write: () => Promise<void>): Promise<void> {
-    const turn = (this.#writes.get(name) ?? Promise.resolve()).catch(() => undefined).then(write);
+  /**
+   * Writes of one name run one after another, so that two overlapping
+   * answers cannot mix their keys. A write of the signed-in user's answer
+   * whose turn comes after a sign-out is dropped.
+   */
+  #inWriteTurn(name: CacheName, signOuts: number, write: () => Promise<void>): Promise<void> {
+    const turn = (this.#writes.get(name) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => (this.#sameSession(name, signOuts) ? write() : undefined));
     this.#writes.set(name, turn);
     return turn;
+  }
+
+  /** Whether no sign-out has come since `signOuts` was counted, or the answer is nobody's secret. */
+  #sameSession(name: CacheName, signOuts: number): boolean {
+    return signOuts === this.#signOuts || !SIGNED_IN_NAMES.includes(name);
   }
 
   /**
