@@ -193,6 +193,32 @@ describe('restoreSession', () => {
     expect([...preferences.entries.keys()]).toEqual([cacheKey('catalog')]);
   });
 
+  it('keeps a session taken in while the stored jar is read, and stores it', async () => {
+    // A refresh reads the stored jar while a sign-in's last answer comes.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    class HeldStore extends MemoryStore {
+      override async getItem(key: string): Promise<string | null> {
+        const value = await super.getItem(key);
+        if (key === 'quarn.cookies') await released;
+        return value;
+      }
+    }
+    const secureStore = new HeldStore({ 'quarn.cookies': '{"quarn_session":"expired"}' });
+    const { api } = client({ secureStore });
+    const restoring = api.restoreSession();
+    const signingIn = signIn(api);
+    while (api.cookies.get('quarn_session') === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const session = [...api.cookies];
+    release();
+    await Promise.all([restoring, signingIn]);
+    expect([...api.cookies]).toEqual(session);
+    // The answer's write waited for the read, and stored the new session.
+    expect(secureStore.entries.get('quarn.cookies')).toBe(jarToText(new Map(session)));
+  });
+
   it('sends the restored cookies', async () => {
     const { api } = client({ secureStore: new MemoryStore({ 'quarn.cookies': '{"b":"2","a":"1"}' }) });
     await api.restoreSession();

@@ -89,6 +89,8 @@ export class QuarnApi {
   /** Requests asked for whose transport call is still ahead of them. */
   readonly #unsent = new Set<Promise<void>>();
   #jarTurn: Promise<unknown> = Promise.resolve();
+  /** Counts the answers whose cookies changed the jar in memory. */
+  #captures = 0;
 
   constructor(options: QuarnApiOptions) {
     this.baseUrl = options.baseUrl ?? configuredBaseUrl;
@@ -167,11 +169,14 @@ export class QuarnApi {
   /**
    * Loads the stored jar. A jar that is not JSON cannot be repaired: it is
    * removed with everything of its session, and the app goes on signed out.
+   * An answer that sets cookies while the jar is read makes the jar in
+   * memory the newer one: it stays, and that answer's write stores it.
    */
   async restoreSession(): Promise<void> {
     const damaged = await this.#inJarTurn(async () => {
+      const captures = this.#captures;
       const text = await this.#secureStore.getItem(COOKIES_KEY);
-      if (text === null || text === '') return false;
+      if (this.#captures !== captures || text === null || text === '') return false;
       let restored: CookieJar | null;
       try {
         restored = jarFromText(text);
@@ -320,6 +325,7 @@ export class QuarnApi {
 
   async #captureCookies(response: HttpResponse): Promise<void> {
     if (!captureCookies(this.cookies, response.setCookies)) return;
+    this.#captures++;
     // The jar's content when this write's turn comes: a capture that
     // overlapped another is in it too, so the last write holds everything.
     await this.#inJarTurn(() => this.#secureStore.setItem(COOKIES_KEY, jarToText(this.cookies)));
