@@ -319,6 +319,23 @@ describe('clearSession', () => {
     });
   });
 
+  it('takes no cookies from an answer asked for before it: the session stays gone', async () => {
+    const { api, secureStore } = client({
+      secureStore: new MemoryStore({ 'quarn.cookies': '{"quarn_session":"old"}' }),
+    });
+    await api.restoreSession();
+    fault('/desktop-api/me', { setCookies: ['quarn_session=renewed'], delayMs: 150 });
+    const me = api.me();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await api.clearSession();
+    await me;
+    expect([...api.cookies]).toEqual([]);
+    expect(secureStore.entries.has('quarn.cookies')).toBe(false);
+    // A request of its own, after the sign-out, takes its cookies as always.
+    await api.me();
+    expect(api.cookies.get('quarn_session')).toBe('renewed');
+  });
+
   it('passes a failed removal on', async () => {
     const { api } = client({
       preferences: new MemoryStore(stored, { failRemovals: (key) => key === cacheKey('orders') }),

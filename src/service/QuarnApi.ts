@@ -91,6 +91,8 @@ export class QuarnApi {
   #jarTurn: Promise<unknown> = Promise.resolve();
   /** Counts the answers whose cookies changed the jar in memory. */
   #captures = 0;
+  /** Counts the sign-outs: an answer asked for before one brings no cookies into the jar after it. */
+  #signOuts = 0;
 
   constructor(options: QuarnApiOptions) {
     this.baseUrl = options.baseUrl ?? configuredBaseUrl;
@@ -121,10 +123,12 @@ export class QuarnApi {
 
   /** GET that must answer 2xx with a UTF-8 JSON object, whole within the time limit. */
   async getJson(path: string): Promise<JsonObject> {
-    const { response, body } = await this.#receive(this.absoluteUrl(path), this.headers(), (answer) =>
-      answer.bytes(),
+    const { response, body, signOuts } = await this.#receive(
+      this.absoluteUrl(path),
+      this.headers(),
+      (answer) => answer.bytes(),
     );
-    await this.#checkAnswer(response);
+    await this.#checkAnswer(response, signOuts);
     return parseJsonObject(decodeStrictly(body));
   }
 
@@ -198,6 +202,7 @@ export class QuarnApi {
    * the session, and the next start never finds a session that was left.
    */
   async clearSession(): Promise<void> {
+    this.#signOuts++;
     await this.#answers.forgetSignedIn();
     for (const key of SIGN_OUT_CACHE_KEYS) await this.#preferences.removeItem(key);
     await this.#inJarTurn(async () => {
@@ -282,16 +287,16 @@ export class QuarnApi {
   ): Promise<Received> {
     const headers = this.headers();
     if (validator !== null) headers['If-None-Match'] = validator;
-    const { response, body } = await this.#receive(this.absoluteUrl(path), headers, (answer) => {
+    const { response, body, signOuts } = await this.#receive(this.absoluteUrl(path), headers, (answer) => {
       if (answer.status >= 200 && answer.status < 300) newAnswerComing();
       return strictly ? answer.bytes().then((bytes) => whole(decodeStrictly(bytes))) : readText(answer);
     });
     const { text, early } = body;
     if (response.status === 304 && validator !== null) {
-      await this.#captureCookies(response);
+      await this.#captureCookies(response, signOuts);
       return { unchanged: true };
     }
-    await this.#checkAnswer(response);
+    await this.#checkAnswer(response, signOuts);
     if (!strictly && response.lenientText && mayHideMalformed(text())) {
       // Where the platform's decoder met bytes that are not UTF-8 it put
       // U+FFFD, which a valid answer may hold too. Only the bytes tell, and
@@ -315,16 +320,21 @@ export class QuarnApi {
   }
 
   /** Takes the answer's cookies, then fails unless its status is 2xx. */
-  async #checkAnswer(response: HttpResponse): Promise<void> {
+  async #checkAnswer(response: HttpResponse, signOuts: number): Promise<void> {
     // Before the status check: an error answer may set or clear cookies too.
-    await this.#captureCookies(response);
+    await this.#captureCookies(response, signOuts);
     if (response.status < 200 || response.status > 299) {
       throw new ApiException(`Ошибка сервера ${response.status}`);
     }
   }
 
-  async #captureCookies(response: HttpResponse): Promise<void> {
-    if (!captureCookies(this.cookies, response.setCookies)) return;
+  /**
+   * Takes the cookies of an answer asked for when `signOuts` sign-outs had
+   * been made: none, once another has come since, or the answer could sign
+   * the user back in.
+   */
+  async #captureCookies(response: HttpResponse, signOuts: number): Promise<void> {
+    if (signOuts !== this.#signOuts || !captureCookies(this.cookies, response.setCookies)) return;
     this.#captures++;
     // The jar's content when this write's turn comes: a capture that
     // overlapped another is in it too, so the last write holds everything.
@@ -345,12 +355,15 @@ export class QuarnApi {
   /**
    * Sends the GET and reads the whole body; gives up when the answer has not
    * arrived, body included, within the limit, and then stops the transfer.
+   * Tells too how many sign-outs came before the request went out.
    */
   async #receive<B>(
     url: string,
     headers: Record<string, string>,
     read: (response: HttpResponse) => Promise<B>,
-  ): Promise<{ response: HttpResponse; body: B }> {
+  ): Promise<{ response: HttpResponse; body: B; signOuts: number }> {
+    // Counted with the headers just made: the session the request carries.
+    const signOuts = this.#signOuts;
     const controller = new AbortController();
     let response: HttpResponse | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -363,7 +376,7 @@ export class QuarnApi {
     });
     const transfer = (async () => {
       response = await this.#http.get(url, headers, { signal: controller.signal });
-      return { response, body: await read(response) };
+      return { response, body: await read(response), signOuts };
     })();
     try {
       return await Promise.race([transfer, expiry]);
