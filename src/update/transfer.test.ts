@@ -207,6 +207,50 @@ describe('a broken transfer resumes', () => {
     expect(setup.overlays.message?.text).toBe(INTERRUPTED_MESSAGE);
     expectFailedState(setup);
   });
+
+  // A cache or proxy that ignores If-Range answers the rest of another package.
+  it.each([
+    ['names another total length', '"v1"', 40_000],
+    ['carries another ETag', '"v2"', 30_000],
+  ])('a 206 that %s is not appended', async (_, etag, total) => {
+    const first = Buffer.from(distinctBytes(30_000));
+    const other = Buffer.from(distinctBytes(total).map((byte) => byte ^ 0x5a));
+    const origin = await startRawHost((req, res) => {
+      if (req.headers.range) {
+        const start = Number(/^bytes=(\d+)-$/.exec(req.headers.range)?.[1]);
+        res.writeHead(206, { ETag: etag, 'Content-Range': `bytes ${start}-${total - 1}/${total}` });
+        res.end(other.subarray(start));
+        return;
+      }
+      res.writeHead(200, { ETag: '"v1"', 'Content-Length': String(first.length) });
+      res.write(first.subarray(0, 10_000), () => res.socket?.destroy());
+    });
+    const setup = await setUpRawDownload(origin);
+    await setup.download();
+    expect(setup.requests[1]).toEqual({ Range: 'bytes=10000-', 'If-Range': '"v1"' });
+    expect(setup.overlays.message?.text).toBe(INTERRUPTED_MESSAGE);
+    expectFailedState(setup);
+  });
+
+  it('a package without a length that broke off after its last byte is stored once the resume finds nothing left', async () => {
+    const body = Buffer.from(distinctBytes(30_000));
+    const origin = await startRawHost((req, res) => {
+      const start = Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0);
+      if (req.headers.range && start >= body.length) {
+        res.writeHead(416, { 'Content-Range': `bytes */${body.length}` });
+        res.end();
+        return;
+      }
+      // Chunked: the closing chunk never comes.
+      res.writeHead(200, { ETag: '"v1"', 'Transfer-Encoding': 'chunked' });
+      res.write(body, () => setImmediate(() => res.socket?.destroy()));
+    });
+    const setup = await setUpRawDownload(origin);
+    await setup.download();
+    expect(setup.requests[1]).toEqual({ Range: 'bytes=30000-', 'If-Range': '"v1"' });
+    expect(sha256(packageBytes(setup))).toBe(sha256(body));
+    expect(setup.overlays.message?.text).toBe(DOWNLOADED_MESSAGE);
+  });
 });
 
 describe('a short package', () => {

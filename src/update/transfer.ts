@@ -65,7 +65,7 @@ export async function transferPackage(job: PackageTransfer): Promise<Hasher | nu
   for (let resumes = 0; ; resumes++) {
     if (response !== null) {
       const sink = await openFor(job, response, received, resumes > 0);
-      if (await receive(job, response, sink, received)) break;
+      if (sink === null || (await receive(job, response, sink, received))) break;
     }
     if (resumes === job.timing.retryDelaysMs.length) throw new ApiException(INTERRUPTED_MESSAGE);
     await job.timing.sleep(job.timing.retryDelaysMs[resumes]);
@@ -93,21 +93,25 @@ function resumeHeaders(received: Received): Record<string, string> {
 
 /**
  * The file for this answer: emptied for a whole package, opened at the
- * resume point for the rest of it. Any other answer to a resume ends the
- * download, and so does a range that does not start where the file ends.
+ * resume point for the rest of it; null when a resume finds that the file
+ * already holds the whole package, which broke off only after its last byte.
+ * Any other answer to a resume ends the download, and so does a range that
+ * is not the rest of the same package.
  */
 async function openFor(
   job: PackageTransfer,
   response: HttpResponse,
   received: Received,
   resuming: boolean,
-): Promise<FileSink> {
+): Promise<FileSink | null> {
   try {
     if (resuming && response.status === 206) {
-      if (rangeStart(response.header('content-range')) !== received.bytes) {
-        throw new ApiException(INTERRUPTED_MESSAGE);
-      }
+      if (!continues(response, received)) throw new ApiException(INTERRUPTED_MESSAGE);
       return await job.files.openForAppend(job.path, received.bytes);
+    }
+    if (resuming && response.status === 416 && holdsWhole(response, received)) {
+      await response.cancel();
+      return null;
     }
     if (resuming && response.status !== 200) throw statusFailure(response);
     received.bytes = 0;
@@ -187,10 +191,28 @@ function validatorOf(response: HttpResponse): string | null {
   return response.header('last-modified');
 }
 
-/** The first byte of `bytes N-M/T`, or null when the header is absent or of another form. */
-function rangeStart(contentRange: string | null): number | null {
-  const match = /^bytes\s+(\d+)-\d+\/(\d+|\*)$/.exec(contentRange?.trim() ?? '');
-  return match ? Number(match[1]) : null;
+/**
+ * Whether a 206 is the rest of the package received so far: it starts where
+ * the file ends, and neither its total length nor its ETag names another
+ * package. A cache that ignores If-Range could otherwise splice two together.
+ */
+function continues(response: HttpResponse, received: Received): boolean {
+  const match = /^bytes\s+(\d+)-\d+\/(\d+|\*)$/.exec(response.header('content-range')?.trim() ?? '');
+  if (match === null || Number(match[1]) !== received.bytes) return false;
+  if (match[2] !== '*' && received.announced !== null && Number(match[2]) !== received.announced)
+    return false;
+  const etag = response.header('etag')?.trim() ?? null;
+  return etag === null || !received.validator?.startsWith('"') || etag === received.validator;
+}
+
+/** Whether a 416 says, in its Content-Range, that the package is as long as the file, which holds it whole. */
+function holdsWhole(response: HttpResponse, received: Received): boolean {
+  const match = /^bytes\s+\*\/(\d+)$/.exec(response.header('content-range')?.trim() ?? '');
+  return (
+    match !== null &&
+    Number(match[1]) === received.bytes &&
+    (received.announced === null || received.announced === received.bytes)
+  );
 }
 
 function statusFailure(response: HttpResponse): ApiException {
