@@ -283,6 +283,45 @@ describe('ExplorerState search', () => {
     expect(ids(explorer.items)).toEqual(['n']);
   });
 
+  // An index built in slices: a search made meanwhile shows what is listed so far.
+  it.each<[string, (explorer: ExplorerState) => void, (explorer: ExplorerState) => void]>([
+    ['after the box was cleared', (explorer) => explorer.clearQuery(), () => undefined],
+    [
+      'after another section was shown',
+      (explorer) => explorer.switchMobileSection(1),
+      (explorer) => explorer.switchMobileSection(0),
+    ],
+  ])('the same text typed again %s finds what the index listed meanwhile', (_, leave, comeBack) => {
+    const makers = Array.from({ length: 4 }, (_, m) =>
+      node({
+        id: `m${m}`,
+        name: `Maker ${m}`,
+        children: Array.from({ length: 255 }, (_, u) => ({ id: `m${m}-${u}`, name: `Unit ${m}.${u} alpha` })),
+      }),
+    );
+    const catalog = TreeNode.root(makers, 'catalog-root', 'Quarn');
+    const { purchased } = fixture();
+    const steps: (() => void)[] = [];
+    let time = 0;
+    const explorer = new ExplorerState({
+      afterFrame: (callback) => callback(),
+      scheduleIdle: (step) => steps.push(step),
+      // Every slice of the index ends after its first chunk.
+      now: () => (time += 10),
+    });
+    explorer.setRoots([catalog, purchased]);
+    steps.shift()!();
+    explorer.setQuery('alpha');
+    const early = explorer.items.length;
+    expect(early).toBeGreaterThan(0);
+    expect(early).toBeLessThan(4 * 255);
+    leave(explorer);
+    while (steps.length > 0) steps.shift()!();
+    comeBack(explorer);
+    explorer.setQuery('alpha');
+    expect(explorer.items).toHaveLength(4 * 255);
+  });
+
   it('finds nothing before any roots arrive', () => {
     const explorer = new ExplorerState({ afterFrame: () => undefined });
     explorer.setQuery('a');

@@ -85,18 +85,25 @@ export class ExplorerState extends Store {
     this.#afterFrame(() =>
       this.#scheduleIdle(() => {
         for (const root of roots) {
-          prepareSearch(root, { schedule: this.#scheduleIdle, onGrow: () => this.#searchGrew(root) });
+          prepareSearch(root, {
+            schedule: this.#scheduleIdle,
+            onGrow: () => this.#searchGrew(root),
+            now: this.#now,
+          });
         }
       }),
     );
   }
 
-  /** A search made while the root's index was being built may now find more. */
+  /**
+   * A search made while the root's index was being built may now find more:
+   * its kept results go, also while nobody looks at them, and a search on
+   * show is redrawn.
+   */
   #searchGrew(root: TreeNode): void {
+    if (this.#lastSearch?.root === root) this.#lastSearch = null;
     if (root !== this.currentRoot || normaliseQuery(this.query) === '') return;
-    this.update(() => {
-      this.#lastSearch = null;
-    });
+    this.update();
   }
 
   /** Places of results drawn before the walk had reached them are known now. */
