@@ -40,6 +40,18 @@ async function startUpstream(): Promise<Upstream> {
       res.end();
       return;
     }
+    // A 204 or 304 whose headers describe a body that is not there.
+    const bodiless = /^\/bodiless\/(\d+)$/.exec(url.pathname);
+    if (bodiless) {
+      const named: Record<string, string> = { ETag: '"v1"' };
+      const length = url.searchParams.get('length');
+      const coding = url.searchParams.get('coding');
+      if (length !== null) named['Content-Length'] = length;
+      if (coding !== null) named['Content-Encoding'] = coding;
+      res.writeHead(Number(bodiless[1]), named);
+      res.end();
+      return;
+    }
     if (url.pathname === '/slow') {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.write('first piece|');
@@ -125,6 +137,20 @@ describe('the relay reports the upstream answer', () => {
     for (let piece = await reader.read(); !piece.done; piece = await reader.read())
       rest += Buffer.from(piece.value);
     expect(rest).toBe('rest');
+  });
+
+  it.each([
+    ['a 304 that repeats its length', 304, 'length=42'],
+    ['a 304 that names a coding', 304, 'coding=gzip'],
+    ['a 204 that names a coding', 204, 'coding=gzip'],
+  ])('hands on %s as an empty body of length 0', async (_, status, query) => {
+    const response = await relayed(`${upstream.origin}/bodiless/${status}?${query}`, {
+      'If-None-Match': '"v1"',
+    });
+    expect(response.headers.get('x-quarn-relay-status')).toBe(String(status));
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(body.length).toBe(0);
+    expect(Number(response.headers.get('x-quarn-relay-content-length') ?? 0)).toBe(0);
   });
 
   it('cuts its own body when the upstream body is cut', async () => {

@@ -245,8 +245,11 @@ export async function relay(ctx: Ctx, policy: RelayPolicy): Promise<void> {
 /** Hands the upstream answer to the page: its facts in our headers, its decoded body as ours. */
 function pass(ctx: Ctx, upstream: IncomingMessage, url: URL, sent: Record<string, string>): void {
   const { req, res } = ctx;
+  // A 1xx, 204 or 304 has no body, whatever length or coding its headers name.
+  const status = upstream.statusCode ?? 0;
+  const bodiless = status < 200 || status === 204 || status === 304;
   const coding = (upstream.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-  const decoder = coding === 'identity' ? null : DECODERS[coding];
+  const decoder = coding === 'identity' || bodiless ? null : DECODERS[coding];
   if (decoder === undefined) {
     upstream.destroy();
     return refuse(ctx, 502, 'BAD_ENCODING', `The upstream sent an unknown content coding: ${coding}`);
@@ -264,7 +267,7 @@ function pass(ctx: Ctx, upstream: IncomingMessage, url: URL, sent: Record<string
     if (typeof value === 'string') answer[`X-Quarn-Relay-${name}`] = value;
   }
   // Decoded here, the body no longer has the length the upstream announced.
-  if (decoder) delete answer['X-Quarn-Relay-Content-Length'];
+  if (decoder || bodiless) delete answer['X-Quarn-Relay-Content-Length'];
 
   // Byte counts of ranges and downloads must stay the upstream's, so only whole text answers are packed.
   const type = upstream.headers['content-type'];
