@@ -67,6 +67,15 @@ describe('DetailsPanel', () => {
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style)).toMatchObject({ aspectRatio: 3 });
   });
 
+  it('keeps the box of a picture that cannot be loaded, empty', () => {
+    showDetails({ id: 'x', name: 'Прошивка', image: '/img/missing.png' });
+    act(() => fireEvent(screen.UNSAFE_getByType(Image), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    const box = screen.getByLabelText('Увеличить изображение: Прошивка');
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ maxHeight: 220 });
+    expect(screen.getByText('Описание отсутствует.')).toBeTruthy();
+  });
+
   it('opens the node page and opens the picture for zooming', () => {
     const { shell, opened } = showDetails({ id: 'x', name: 'Прошивка', url: '/p/x', image: '/img/x.png' });
     fireEvent.press(screen.getByText('Открыть на сайте'));

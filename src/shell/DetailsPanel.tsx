@@ -101,13 +101,12 @@ function NodeDetails({ node }: { node: TreeNode }) {
   );
 }
 
-/** The node's picture, at most 220 high; a tap opens it for zooming. A failed picture leaves nothing. */
+/** The node's picture, at most 220 high; a tap opens it for zooming. One that cannot be loaded leaves the box empty. */
 function PictureBox({ image, title }: { image: string; title: string }) {
   const { inputs, overlays } = useShell();
   const theme = useQuarnTheme();
   const [aspect, setAspect] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
-  if (failed) return null;
   const url = inputs.api.absoluteUrl(image);
   return (
     <Pressable
@@ -116,23 +115,27 @@ function PictureBox({ image, title }: { image: string; title: string }) {
       onPress={() => fireAndForget(() => overlays.open('image', { url, title }))}
       style={[styles.picture, { backgroundColor: theme.colors.surfaceContainerLow }]}
     >
-      <Image
-        source={{ uri: url }}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        onLoad={(event) => {
-          const size = loadedImageSize(event.nativeEvent);
-          if (size !== null) setAspect(size.width / size.height);
-          else
-            Image.getSize(
-              url,
-              (width, height) => setAspect(width / height),
-              () => undefined,
-            );
-        }}
-        onError={() => setFailed(true)}
-        style={aspect === null ? styles.pictureUnsized : [styles.pictureSized, { aspectRatio: aspect }]}
-      />
+      {failed ? (
+        <View style={styles.pictureUnsized} />
+      ) : (
+        <Image
+          source={{ uri: url }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          onLoad={(event) => {
+            const size = loadedImageSize(event.nativeEvent);
+            if (size !== null) setAspect(size.width / size.height);
+            else
+              Image.getSize(
+                url,
+                (width, height) => setAspect(width / height),
+                () => undefined,
+              );
+          }}
+          onError={() => setFailed(true)}
+          style={aspect === null ? styles.pictureUnsized : [styles.pictureSized, { aspectRatio: aspect }]}
+        />
+      )}
     </Pressable>
   );
 }
