@@ -13,18 +13,29 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
  * us, not by OkHttp, which would carry that header to any host: in manual
  * mode expo/fetch hands a redirect back as a response with its status and
  * Location header.
+ *
+ * OkHttp under expo/fetch keeps a disk cache (React Native's client, 10 MB in
+ * the app's cache directory) that would hold the answers with their
+ * Set-Cookie lines in the clear: every request asks it to store nothing.
  */
 export function createNativeHttpClient(): HttpClient {
   return followingRedirects(
     async (url: string, headers: Record<string, string>, options?: HttpRequestOptions) => {
+      // A cancelled body stream stops nothing until it has begun to stream:
+      // only an abort ends the call. So each request has an abort of its
+      // own, which the caller's signal and the response's cancel both pull.
+      const call = new AbortController();
+      const outer = options?.signal;
+      if (outer?.aborted) call.abort(outer.reason);
+      else outer?.addEventListener('abort', () => call.abort(outer.reason), { once: true });
       const response = await fetch(url, {
         method: 'GET',
-        headers,
+        headers: { ...headers, 'Cache-Control': 'no-store' },
         credentials: 'omit',
         redirect: 'manual',
-        signal: options?.signal,
+        signal: call.signal,
       });
-      return wrapResponse(response);
+      return wrapResponse(response, () => call.abort());
     },
   );
 }
@@ -48,7 +59,7 @@ function rawHeaderPairs(response: { headers: Headers; _rawHeaders?: unknown }): 
   return pairs;
 }
 
-function wrapResponse(response: FetchResponse): HttpResponse {
+function wrapResponse(response: FetchResponse, endCall: () => void): HttpResponse {
   const pairs = rawHeaderPairs(response);
   const header = (name: string): string | null => {
     const wanted = name.toLowerCase();
@@ -71,6 +82,9 @@ function wrapResponse(response: FetchResponse): HttpResponse {
     text: () => readWholeText(() => response.text()),
     lenientText: true,
     pieces: body.pieces,
-    cancel: body.cancel,
+    cancel: async () => {
+      await body.cancel();
+      endCall();
+    },
   };
 }
