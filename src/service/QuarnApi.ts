@@ -91,7 +91,11 @@ export class QuarnApi {
   #jarTurn: Promise<unknown> = Promise.resolve();
   /** Counts the answers whose cookies changed the jar in memory. */
   #captures = 0;
-  /** Counts the sign-outs: an answer asked for before one brings no cookies into the jar after it. */
+  /**
+   * Counts the sign-outs: an answer asked for before one brings no cookies
+   * into the jar after it, and the stored answers of the session are not
+   * written after it either.
+   */
   #signOuts = 0;
 
   constructor(options: QuarnApiOptions) {
@@ -105,6 +109,7 @@ export class QuarnApi {
       store: options.preferences,
       now: options.now ?? (() => new Date()),
       pause: this.#pause,
+      signOuts: () => this.#signOuts,
     });
   }
 

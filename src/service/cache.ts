@@ -83,6 +83,8 @@ export type AnswerCacheOptions = {
   now: () => Date;
   /** Lets the UI thread draw between reading a text, parsing it and building its records. */
   pause: () => Promise<void>;
+  /** How many sign-outs the session's owner has made: none when not given. */
+  signOuts?: () => number;
 };
 
 /**
@@ -97,13 +99,14 @@ export class AnswerCache {
   readonly #pause: () => Promise<void>;
   readonly #current = new Map<string, { validator: string; value: unknown }>();
   readonly #writes = new Map<string, Promise<unknown>>();
-  /** Counts the sign-outs: an answer of the signed-in user fetched before one is never stored after it. */
-  #signOuts = 0;
+  /** An answer of the signed-in user fetched before a sign-out is never stored after it. */
+  readonly #signOuts: () => number;
 
   constructor(options: AnswerCacheOptions) {
     this.#store = options.store;
     this.#now = options.now;
     this.#pause = options.pause;
+    this.#signOuts = options.signOuts ?? (() => 0);
   }
 
   /**
@@ -134,13 +137,13 @@ export class AnswerCache {
   }
 
   /**
-   * Forgets the signed-in user's values in memory and their answers not yet
-   * stored, and resolves once any write of them already under way has
-   * ended: sign-out then removes their stored copies, and nothing of the
-   * session comes back after that.
+   * For a sign-out, once counted: forgets the signed-in user's values in
+   * memory (their answers not yet stored are dropped when their turn comes),
+   * and resolves once any write of them already under way has ended. The
+   * sign-out then removes their stored copies, and nothing of the session
+   * comes back after that.
    */
   async forgetSignedIn(): Promise<void> {
-    this.#signOuts++;
     for (const name of SIGNED_IN_NAMES) this.#current.delete(name);
     await Promise.all(SIGNED_IN_NAMES.map((name) => this.#writes.get(name)?.catch(() => undefined)));
   }
@@ -151,7 +154,7 @@ export class AnswerCache {
     read: (answer: JsonObject) => T,
     stored: StoredCopy,
   ): Promise<CachedAnswer<T>> {
-    const signOuts = this.#signOuts;
+    const signOuts = this.#signOuts();
     const validator = await this.#storedValidator(name);
     // The stored copy answers a 304 that memory cannot, and a failure: it is
     // read while the request travels, and let go once a new answer comes.
@@ -239,7 +242,7 @@ export class AnswerCache {
 
   /** Whether no sign-out has come since `signOuts` was counted, or the answer is nobody's secret. */
   #sameSession(name: CacheName, signOuts: number): boolean {
-    return signOuts === this.#signOuts || !SIGNED_IN_NAMES.includes(name);
+    return signOuts === this.#signOuts() || !SIGNED_IN_NAMES.includes(name);
   }
 
   /**
