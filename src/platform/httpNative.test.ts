@@ -1,67 +1,123 @@
-import { fetch } from 'expo/fetch';
-
 import { createNativeHttpClient } from './httpNative';
 
-jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
-
-const fetched = fetch as unknown as jest.Mock;
-
 /**
- * What expo/fetch resolves with, as far as the client reads it: the status,
- * the header lines in `_rawHeaders`, and a body whose pieces never come, as
- * on a connection that went quiet. Its abort signal is what ends the native
- * call (`request.cancel()` in expo/fetch's `fetch.ts`).
+ * expo/fetch's own `fetch` and `FetchResponse` run here over a stand-in of
+ * its native module, modelled on `NativeRequest.kt` and `NativeResponse.kt`:
+ * `cancel()` of the request cancels OkHttp's call; `startStreaming()` starts
+ * the body's events, and `cancelStreaming()` does nothing before that
+ * (`if (state != ResponseState.BODY_STREAMING_STARTED) return`). The body of
+ * these answers never comes, as on a connection that went quiet.
  */
-function quietAnswer() {
-  return {
-    status: 200,
-    headers: new Headers({ 'content-type': 'application/octet-stream' }),
-    _rawHeaders: [['content-type', 'application/octet-stream']],
-    body: new ReadableStream<Uint8Array>({ pull: () => new Promise<void>(() => undefined) }),
-    arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined),
-    text: () => new Promise<string>(() => undefined),
-  };
-}
-
-function signalOfCall(): AbortSignal {
-  return (fetched.mock.calls.at(-1)![1] as { signal: AbortSignal }).signal;
-}
-
-beforeEach(() => {
-  fetched.mockReset();
-  fetched.mockImplementation(async () => quietAnswer());
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
+  class NativeResponse {
+    readonly listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+    // What the native side reports once the head has come.
+    head = { status: 0, url: '', rawHeaders: [] as [string, string][] };
+    get status() {
+      return this.head.status;
+    }
+    get statusText() {
+      return '';
+    }
+    get url() {
+      return this.head.url;
+    }
+    get redirected() {
+      return false;
+    }
+    get bodyUsed() {
+      return false;
+    }
+    get _rawHeaders() {
+      return this.head.rawHeaders;
+    }
+    streaming = false;
+    streamCancelled = false;
+    addListener(name: string, listener: (...args: unknown[]) => void) {
+      if (!this.listeners.has(name)) this.listeners.set(name, new Set());
+      this.listeners.get(name)!.add(listener);
+      return { remove: () => this.removeListener(name, listener) };
+    }
+    removeListener(name: string, listener: (...args: unknown[]) => void) {
+      this.listeners.get(name)?.delete(listener);
+    }
+    removeAllListeners(name: string) {
+      this.listeners.delete(name);
+    }
+    async startStreaming() {
+      this.streaming = true;
+      return null;
+    }
+    cancelStreaming() {
+      if (this.streaming) this.streamCancelled = true;
+    }
+    arrayBuffer() {
+      return new Promise<ArrayBuffer>(() => undefined);
+    }
+    text() {
+      return new Promise<string>(() => undefined);
+    }
+  }
+  class NativeRequest {
+    init: Record<string, unknown> = {};
+    cancelled = false;
+    readonly answer: NativeResponse;
+    constructor(answer: NativeResponse) {
+      this.answer = answer;
+      mockRequests.push(this);
+    }
+    async start(url: string, init: Record<string, unknown>) {
+      this.init = init;
+      this.answer.head = { status: 200, url, rawHeaders: [['Content-Type', 'application/octet-stream']] };
+    }
+    cancel() {
+      this.cancelled = true;
+    }
+  }
+  return { ExpoFetchModule: { NativeRequest, NativeResponse } };
 });
 
-describe('the Android HTTP client', () => {
+type MockRequest = { init: Record<string, unknown>; cancelled: boolean };
+const mockRequests: MockRequest[] = [];
+const lastCall = () => mockRequests.at(-1)!;
+
+beforeEach(() => {
+  mockRequests.length = 0;
+});
+
+describe('the Android HTTP client over expo/fetch', () => {
   it("sends the caller's headers and asks OkHttp's disk cache to keep nothing", async () => {
     await createNativeHttpClient().get('https://quarn.test/desktop-api/me', {
       Accept: 'application/json',
       Cookie: 'quarn_session=s',
     });
-    expect(fetched).toHaveBeenCalledWith('https://quarn.test/desktop-api/me', {
-      method: 'GET',
-      headers: { Accept: 'application/json', Cookie: 'quarn_session=s', 'Cache-Control': 'no-store' },
-      credentials: 'omit',
-      redirect: 'manual',
-      signal: expect.any(AbortSignal),
+    const { init } = lastCall();
+    expect(init).toMatchObject({ credentials: 'omit', redirect: 'manual', method: 'GET' });
+    expect(Object.fromEntries(init.headers as [string, string][])).toEqual({
+      Accept: 'application/json',
+      Cookie: 'quarn_session=s',
+      'Cache-Control': 'no-store',
     });
   });
 
   it.each([
     ['before its body is read', false],
     ['while a piece of its body is awaited', true],
-  ])('ends the call of a response cancelled %s', async (_, reading) => {
+  ])('cancels the call of a response dropped %s', async (_, reading) => {
     const response = await createNativeHttpClient().get('https://quarn.test/updates/quarn.apk', {});
-    if (reading) void response.pieces()[Symbol.asyncIterator]().next();
-    expect(signalOfCall().aborted).toBe(false);
+    if (reading) {
+      void response.pieces()[Symbol.asyncIterator]().next();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(lastCall().cancelled).toBe(false);
     await response.cancel();
-    expect(signalOfCall().aborted).toBe(true);
+    expect(lastCall().cancelled).toBe(true);
   });
 
-  it("ends the call when the caller's signal aborts", async () => {
+  it("cancels the call when the caller's signal aborts", async () => {
     const caller = new AbortController();
     await createNativeHttpClient().get('https://quarn.test/catalog/data', {}, { signal: caller.signal });
     caller.abort();
-    expect(signalOfCall().aborted).toBe(true);
+    expect(lastCall().cancelled).toBe(true);
   });
 });
