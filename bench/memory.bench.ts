@@ -2,8 +2,8 @@
  * What the catalog keeps alive in Node's heap: the parsed JSON alone, against
  * the records with the search's index once its background work is done, as
  * the app holds them after start; and what walking the tree with `flatten`
- * keeps alive; and what an answer confirmed from the stored copy keeps of
- * the stored text once it has been read. Needs `gc`: `npm run bench` runs Node with --expose-gc.
+ * keeps alive; and what an answer confirmed from the stored copy, or a
+ * start from it, keeps of the stored text once it has been read. Needs `gc`: `npm run bench` runs Node with --expose-gc.
  */
 import type { BenchOptions, Figures } from './run';
 import { generateCatalog } from '../server/catalog';
@@ -42,7 +42,12 @@ function retainedBytes(hold: () => unknown): number {
 }
 
 function started(text: string): TreeNode {
-  const root = TreeNode.root(parseTree(JSON.parse(text)), 'catalog-root', 'Quarn');
+  return indexed(parseTree(JSON.parse(text)));
+}
+
+/** The catalog's root over `catalog`, with the search's background work done. */
+function indexed(catalog: TreeNode[]): TreeNode {
+  const root = TreeNode.root(catalog, 'catalog-root', 'Quarn');
   const queue: (() => void)[] = [];
   prepareSearch(root, { schedule: (step) => queue.push(step) });
   while (queue.length > 0) queue.shift()!();
@@ -87,6 +92,52 @@ async function keptByConfirmedAnswer(text: string): Promise<number> {
   return Math.min(...tries);
 }
 
+/**
+ * Bytes that a start from the stored copy keeps alive once the search's
+ * background work is done, beyond what a start from the service keeps
+ * (`startBytes`): the copy is stored as the app stores it, with the cuts of
+ * its tree, so that its first rows are read from the heads of its elements
+ * and their children later, from the stored text.
+ */
+async function keptByStoredStart(catalog: { tree: unknown[] }, startBytes: number): Promise<number> {
+  const head = '{"tree":[';
+  const elements = catalog.tree.map((element) => JSON.stringify(element));
+  const cuts = [head.length - 1];
+  for (const element of elements) cuts.push(cuts[cuts.length - 1] + 1 + element.length);
+  const text = `${head}${elements.join(',')}]}`;
+  const entries = new Map<string, string>();
+  const store: KeyValueStore = {
+    getItem: async (key) => {
+      const value = entries.get(key);
+      return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as string);
+    },
+    setItem: async (key, value) => void entries.set(key, value),
+    removeItem: async (key) => void entries.delete(key),
+  };
+  const options = { store, now: () => new Date(), pause: async () => undefined };
+  const kept = await new AnswerCache(options).fetch(
+    'catalog',
+    async () => ({ unchanged: false, json: JSON.parse(text), text: () => text, validator: null, cuts }),
+    () => null,
+  );
+  if (kept.fromStore) throw new Error('not the service’s answer');
+  await kept.keep();
+  const tries: number[] = [];
+  const roots: unknown[] = [];
+  for (let i = 0; i < 3; i++) {
+    const before = heapUsed();
+    const answer = await new AnswerCache(options).fetch(
+      'catalog',
+      () => Promise.reject(new TypeError('offline')),
+      parseTree,
+    );
+    if (!answer.fromStore) throw new Error('not the stored copy');
+    roots.push(indexed(answer.value));
+    tries.push(heapUsed() - before - startBytes);
+  }
+  return Math.min(...tries);
+}
+
 const MB = 1024 * 1024;
 
 export async function run({ size }: BenchOptions): Promise<Figures> {
@@ -111,6 +162,7 @@ export async function run({ size }: BenchOptions): Promise<Figures> {
   });
   const listed = retainedBytes(() => [...root.flatten()]);
   const confirmed = await keptByConfirmedAnswer(text);
+  const storedStart = await keptByStoredStart(JSON.parse(text), start);
 
   return {
     'parsed JSON alone (MB)': json / MB,
@@ -123,5 +175,7 @@ export async function run({ size }: BenchOptions): Promise<Figures> {
     'flatten keeps no list of all nodes': walking < listed / 4,
     'kept by an answer confirmed from the stored copy (MB)': confirmed / MB,
     'a confirmed answer keeps no stored text': confirmed < text.length / 4,
+    'kept by a start from the stored copy, beyond one from the service (MB)': storedStart / MB,
+    'a start from the stored copy keeps no stored text': storedStart < text.length / 4,
   };
 }

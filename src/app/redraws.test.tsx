@@ -8,7 +8,7 @@ import { ContentPanel } from '../shell/ContentPanel';
 import { DetailsPanel } from '../shell/DetailsPanel';
 import { TreePanel } from '../shell/TreePanel';
 import { catalogRoot, loadIconFonts, nodeFrom, renderInShell } from './testing/shellKit';
-import { TreeNode } from '../service/records';
+import { LaterChildren, TreeNode } from '../service/records';
 
 // Every tile and row draws its node's picture, each view at its own size: a
 // commit of a row's subtree shows here as a commit of its picture.
@@ -189,5 +189,36 @@ describe('the phone list redraws what changed', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Файл 1.1, версия' }));
     expect(screen.getByRole('heading', { name: 'Файл 1.1' })).toBeTruthy();
     expect(drawnSince().filter((id) => id.startsWith('phone '))).toEqual([]);
+  });
+});
+
+describe('makers whose children are read later, as from a stored answer', () => {
+  /** The catalog of `folder`s, each maker's children read only when asked for; the reads, by maker. */
+  function laterRoots() {
+    const reads: string[] = [];
+    const makers = [1, 2, 3].map((n) => {
+      const { children, ...own } = folder(n);
+      return {
+        ...own,
+        children: new LaterChildren(
+          children.length,
+          () => (reads.push(own.id), children),
+          () => undefined,
+        ),
+      };
+    });
+    return { roots: [catalogRoot(makers)], reads };
+  }
+
+  it.each([
+    ['the desktop page', <DesktopPage key="desktop" />],
+    ['the phone shell', <MobileShell key="phone" />],
+  ])('are not read to draw %s, and come when one is opened', (_, page) => {
+    const { roots: later, reads } = laterRoots();
+    renderInShell(page, { roots: later, overlays: { details: MobileDetailsSheet } });
+    expect(screen.getAllByText('Папка 2', { exact: true }).length).toBeGreaterThan(0);
+    expect(reads).toEqual([]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Папка 2' })[0]);
+    expect(screen.getAllByText('Файл 2.1', { exact: true }).length).toBeGreaterThan(0);
   });
 });

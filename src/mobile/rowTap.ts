@@ -17,7 +17,7 @@ declare module '../shell/overlays' {
 
 /** A tap on a list row: folders are entered, anything else is selected and shown in the details sheet. */
 export function tapRow(explorer: ExplorerState, overlays: Overlays, node: TreeNode): void {
-  if (node.children.length > 0) {
+  if (node.isFolder) {
     explorer.openNode(node);
     return;
   }

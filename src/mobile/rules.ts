@@ -96,7 +96,7 @@ export type RowTrailing =
 
 /** The first rule that applies wins: a folder with a buy link is still a folder. */
 export function rowTrailing(node: TreeNode): RowTrailing {
-  if (node.children.length > 0) return { kind: 'chevron' };
+  if (node.isFolder) return { kind: 'chevron' };
   if (node.canBuy) return { kind: 'buy', label: phoneBuyLabel(node.subtitle) };
   if (node.canDownload) return { kind: 'download' };
   return { kind: 'spacer' };

@@ -753,8 +753,12 @@ describe('answers kept for use offline', () => {
       const records = await api.catalog();
       const text = preferences.entries.get(cacheKey('catalog'))!;
       expect(parse).not.toHaveBeenCalledWith(text);
-      const cuts = JSON.parse(preferences.entries.get(cutsKey('catalog'))!) as number[];
+      const { cuts, heads } = JSON.parse(preferences.entries.get(cutsKey('catalog'))!) as {
+        cuts: number[];
+        heads: unknown[];
+      };
       expect(cuts.length).toBeGreaterThan(2);
+      expect(heads).toHaveLength(cuts.length - 1);
       expect(cuts.slice(1, -1).map((at) => text[at])).toEqual(cuts.slice(1, -1).map(() => ','));
       await expect(client().api.catalog()).resolves.toEqual(records);
     } finally {

@@ -1,4 +1,12 @@
-import { parseJsonObject, parseJsonObjectInSteps, TreeInParts } from './answerText';
+import {
+  asHeads,
+  headsOf,
+  parseJsonObject,
+  parseJsonObjectInSteps,
+  treeOfHeads,
+  TreeInParts,
+} from './answerText';
+import { TreeNode } from './records';
 
 /** A tree's text and, found from its own elements, the cuts between them. */
 function treeText(elements: string[], gap = ''): { text: string; cuts: number[] } {
@@ -168,5 +176,90 @@ describe('TreeInParts', () => {
     expect(fed(text, cuts, []).tree(null)).toBeNull();
     // Told up to the last comma only, as when the worker gives up on an array with too many.
     expect(fed(text, cuts.slice(0, -1), []).tree(cuts)).toBeNull();
+  });
+});
+
+describe('a tree read from its heads', () => {
+  const ELEMENTS = [
+    '{"id":"m1","name":"Ёлка, \\"1\\"","logo":"/l.png","children":[{"id":"a","children":[{"id":"a1"}]},7,{"id":"b"}]}',
+    '"not a node"',
+    '{"children":[],"id":"m2","subtitle":1990}',
+    '{"id":"m3"}',
+  ];
+
+  /** Every record of a tree, with what its row shows and its children's ids, depth first. */
+  const shown = (nodes: readonly TreeNode[]) =>
+    nodes.flatMap((root) =>
+      [...root.flatten()].map((node) => ({
+        ...node,
+        isFolder: node.isFolder,
+        children: node.children.map((c) => c.id),
+      })),
+    );
+
+  it('gives the records one parse gives, and parses an element only when its children are asked for', () => {
+    const { text, cuts } = treeText(ELEMENTS, ' ');
+    const heads = headsOf((JSON.parse(text) as { tree: unknown[] }).tree);
+    expect(heads.map((head) => head?.count ?? null)).toEqual([2, null, 0, 0]);
+    expect(asHeads(JSON.parse(JSON.stringify(heads)))).toEqual(heads);
+
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const tree = treeOfHeads(text, cuts, heads, () => undefined)!;
+      const nodes = TreeNode.listFromJson(tree, 'tree');
+      expect(nodes.map((node) => [node.id, node.isFolder])).toEqual([
+        ['m1', true],
+        ['m2', false],
+        ['m3', false],
+      ]);
+      expect(parse).not.toHaveBeenCalled();
+      expect(nodes[0].children.map((child) => child.id)).toEqual(['a', 'b']);
+      expect(parse.mock.calls).toEqual([[text.slice(cuts[0] + 1, cuts[1])]]);
+      parse.mockRestore();
+      expect(shown(nodes)).toEqual(shown(TreeNode.listFromJson(JSON.parse(text).tree, 'tree')));
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('tells of an element whose text no longer gives its children, and gives it none', () => {
+    const { text, cuts } = treeText(ELEMENTS);
+    const heads = headsOf((JSON.parse(text) as { tree: unknown[] }).tree);
+    const damaged = text.replace('"a1"}', '"a1"!');
+    let faults = 0;
+    const nodes = TreeNode.listFromJson(
+      treeOfHeads(damaged, cuts, heads, () => void faults++)!,
+      'tree',
+    );
+    expect([nodes[0].isFolder, faults]).toEqual([true, 0]);
+    expect([nodes[0].children, faults]).toEqual([[], 1]);
+  });
+
+  it.each([
+    ['heads of fewer elements', treeText(['{"id":"a"}', '{"id":"b"}']), [{ own: { id: 'a' }, count: 0 }]],
+    [
+      'a cut one character off its comma',
+      { text: treeText(['1', '2', '3']).text, cuts: [8, 11, 12, 14] },
+      null,
+    ],
+    ['a single element', { text: treeText(['1']).text, cuts: [8, 10] }, null],
+    ['a root with another member', { text: twoMembers, cuts: [8, 10, 12] }, null],
+    [
+      'a byte order mark before the root',
+      { text: `\ufeff${treeText(['1', '2']).text}`, cuts: [9, 11, 13] },
+      null,
+    ],
+  ])('gives no tree with %s', (_, { text, cuts }, heads) => {
+    expect(treeOfHeads(text, cuts, heads ?? cuts.slice(1).map(() => null), () => undefined)).toBeNull();
+  });
+
+  it.each([
+    ['not a list', { own: {}, count: 0 }],
+    ['a head without its own members', [{ count: 1 }]],
+    ['a count that is no whole number', [{ own: {}, count: 1.5 }]],
+    ['a negative count', [{ own: {}, count: -1 }]],
+    ['an element that is neither a head nor null', [3]],
+  ])('takes no heads that are %s', (_, kept) => {
+    expect(asHeads(kept)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { ApiException, BAD_ANSWER_MESSAGE, badAnswer } from './ApiException';
-import { isJsonObject, type JsonObject } from './records';
+import { isJsonObject, LaterChildren, type JsonObject } from './records';
 import type { TextPart } from '../platform/types';
 
 /** An answer's text as the JSON object it must be; anything else is an answer that cannot be read. */
@@ -168,4 +168,61 @@ export class TreeInParts {
     this.#restAt = this.#closed ? at : at + 1;
     return true;
   }
+}
+
+/**
+ * What an element of a tree shows before its children are read: its own
+ * members, and how many records its children make (the JSON objects among
+ * them); null for an element that is no node.
+ */
+export type ElementHead = { own: JsonObject; count: number } | null;
+
+/** The heads of a tree's elements, in order. */
+export function headsOf(tree: readonly unknown[]): ElementHead[] {
+  return tree.map((element) => {
+    if (!isJsonObject(element)) return null;
+    const { children, ...own } = element;
+    let count = 0;
+    if (Array.isArray(children)) for (const child of children) if (isJsonObject(child)) count++;
+    return { own, count };
+  });
+}
+
+/** Heads as read back from where they were kept, or null when they are not heads. */
+export function asHeads(value: unknown): ElementHead[] | null {
+  if (!Array.isArray(value)) return null;
+  const fine = value.every(
+    (head: unknown) =>
+      head === null ||
+      (isJsonObject(head) &&
+        isJsonObject(head.own) &&
+        Number.isInteger(head.count) &&
+        (head.count as number) >= 0),
+  );
+  return fine ? (value as ElementHead[]) : null;
+}
+
+/**
+ * The tree of a text `{"tree": [...]}` that was read in full once already,
+ * from its cuts and its elements' heads, with no parse: each element's
+ * children are read from its slice of the text when first asked for (see
+ * `LaterChildren`), and `onFault` is told if one can no longer be. Null when
+ * the cuts or the heads do not fit the text.
+ */
+export function treeOfHeads(
+  text: string,
+  cuts: readonly number[],
+  heads: readonly ElementHead[],
+  onFault: () => void,
+): unknown[] | null {
+  if (heads.length !== cuts.length - 1 || !fits(text, cuts)) return null;
+  return heads.map((head, i) => {
+    if (head === null) return null;
+    const member = () => {
+      const element: unknown = JSON.parse(text.slice(cuts[i] + 1, cuts[i + 1]));
+      if (!isJsonObject(element)) throw new TypeError('the element is no longer a node');
+      return element.children;
+    };
+    return { ...head.own, children: new LaterChildren(head.count, member, onFault) };
+  });
 }

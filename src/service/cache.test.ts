@@ -1,5 +1,5 @@
 import { AnswerCache, cacheKey, cacheTimeKey, cutsKey, validatorKey, type Received } from './cache';
-import type { JsonObject } from './records';
+import { TreeNode, type JsonObject } from './records';
 import { MemoryStore } from '../platform/memoryStores';
 
 const now = () => new Date(2026, 11, 19, 10, 15, 30, 123);
@@ -126,8 +126,17 @@ describe('AnswerCache', () => {
         'set quarn.cache_cuts.catalog',
         'set quarn.cache_etag.catalog',
       ]);
-      expect(store.entries.get(cutsKey('catalog'))).toBe('[8,19,30]');
+      expect(JSON.parse(store.entries.get(cutsKey('catalog'))!)).toEqual({
+        cuts: [8, 19, 30],
+        heads: [
+          { own: { id: 'a' }, count: 0 },
+          { own: { id: 'b' }, count: 0 },
+        ],
+      });
+    });
 
+    it('kept as a list, with no heads, still read the stored text by them', async () => {
+      const store = new MemoryStore({ [cacheKey('catalog')]: text, [cutsKey('catalog')]: '[8,19,30]' });
       const parse = jest.spyOn(JSON, 'parse');
       try {
         await expect(cacheOver(store).fetch('catalog', fails, asIs)).resolves.toMatchObject({ value });
@@ -157,6 +166,60 @@ describe('AnswerCache', () => {
         { failReads: (key) => cuts === null && key === cutsKey('catalog') },
       );
       await expect(cacheOver(store).fetch('catalog', fails, asIs)).resolves.toMatchObject({ value });
+    });
+  });
+
+  describe('a stored tree read by its heads', () => {
+    const text =
+      '{"tree":[{"id":"m1","children":[{"id":"a"},{"id":"b"}]},{"id":"m2","children":[{"id":"c"}]}]}';
+    const cuts = [8, text.indexOf(',{"id":"m2"'), text.length - 2];
+    const readTree = (answer: JsonObject) => TreeNode.listFromJson(answer.tree, 'tree');
+    const ids = (nodes: readonly TreeNode[]) => nodes.map((node) => node.id);
+
+    async function storedBy(stored: string = text): Promise<MemoryStore> {
+      const store = new MemoryStore();
+      const answer = await cacheOver(store).fetch('catalog', answers(text, '"v1"', cuts), asIs);
+      if (answer.fromStore) throw new Error('not the service’s answer');
+      await answer.keep();
+      store.entries.set(cacheKey('catalog'), stored);
+      return store;
+    }
+
+    it('gives the first rows with no parse of the text, and reads a maker’s children when asked', async () => {
+      const store = await storedBy();
+      const parse = jest.spyOn(JSON, 'parse');
+      try {
+        const answer = await cacheOver(store).fetch('catalog', fails, readTree);
+        expect(ids(answer.value)).toEqual(['m1', 'm2']);
+        expect(parse.mock.calls.map(([parsed]) => parsed)).not.toContain(text);
+        const parsedBefore = parse.mock.calls.length;
+        expect(ids(answer.value[1].children)).toEqual(['c']);
+        expect(parse.mock.calls.slice(parsedBefore)).toEqual([[text.slice(cuts[1] + 1, cuts[2])]]);
+      } finally {
+        parse.mockRestore();
+      }
+    });
+
+    it('lets a stored text that no longer reads fail as a whole from the next read on', async () => {
+      const store = await storedBy(text.replace('{"id":"c"}', '{"id":"c"!'));
+      const first = await cacheOver(store).fetch('catalog', fails, readTree);
+      expect(ids(first.value)).toEqual(['m1', 'm2']);
+      expect(ids(first.value[0].children)).toEqual(['a', 'b']);
+      expect(first.value[1].children).toEqual([]);
+      await Promise.resolve();
+      expect(store.entries.has(cutsKey('catalog'))).toBe(false);
+      await expect(cacheOver(store).fetch('catalog', fails, readTree)).rejects.toBe(offline);
+    });
+
+    it.each([
+      ['heads of another tree', [{ own: { id: 'x' }, count: 0 }]],
+      ['heads that are not heads', 'heads'],
+    ])('with %s, reads the text by its cuts', async (_, heads) => {
+      const store = await storedBy();
+      store.entries.set(cutsKey('catalog'), JSON.stringify({ cuts, heads }));
+      const answer = await cacheOver(store).fetch('catalog', fails, readTree);
+      expect(ids(answer.value)).toEqual(['m1', 'm2']);
+      expect(answer.value[0].children.map((node) => node.id)).toEqual(['a', 'b']);
     });
   });
 

@@ -1,7 +1,7 @@
-import { parseJsonObjectInSteps } from './answerText';
+import { asHeads, headsOf, parseJsonObjectInSteps, treeOfHeads, type ElementHead } from './answerText';
 import { ApiException } from './ApiException';
 import { formatLocalTime } from './localTime';
-import type { JsonObject } from './records';
+import { isJsonObject, type JsonObject } from './records';
 import type { KeyValueStore, ValueReadAhead } from '../platform/types';
 
 /** The requests whose last good answer is kept for use without a network. */
@@ -20,7 +20,11 @@ export function validatorKey(name: string): string {
   return `quarn.cache_etag.${name}`;
 }
 
-/** Where the stored answer's text may be cut for parsing it in steps (see `parseJsonObjectInSteps`). */
+/**
+ * Where the stored answer's text may be cut for parsing it in steps (see
+ * `parseJsonObjectInSteps`), and the heads of its tree's elements, which
+ * let it be read without a parse (see `treeOfHeads`).
+ */
 export function cutsKey(name: string): string {
   return `quarn.cache_cuts.${name}`;
 }
@@ -213,13 +217,13 @@ export class AnswerCache {
    * stored cuts describe the stored text, or there are none (and the next
    * request asks for everything, the next read parses the text at once).
    */
-  async #write(name: string, { text, validator, cuts }: NewAnswer): Promise<void> {
+  async #write(name: string, { json, text, validator, cuts }: NewAnswer): Promise<void> {
     const whole = text();
     await this.#store.removeItem(validatorKey(name));
     await this.#store.removeItem(cutsKey(name));
     await this.#store.setItem(cacheKey(name), whole);
     await this.#touch(name);
-    if (cuts !== null) await this.#store.setItem(cutsKey(name), JSON.stringify(cuts));
+    if (cuts !== null) await this.#store.setItem(cutsKey(name), JSON.stringify(stepsOf(json, cuts)));
     if (validator !== null) await this.#store.setItem(validatorKey(name), validator);
   }
 
@@ -251,10 +255,20 @@ export class AnswerCache {
    * then the request's own failure is the one that tells what happened.
    */
   async #readStored<T>(copy: StoredCopy, read: (answer: JsonObject) => T): Promise<T | null> {
-    const [text, cuts] = await Promise.all([copy.take(), this.#storedCuts(copy.name)]);
+    const [text, steps] = await Promise.all([copy.take(), this.#storedSteps(copy.name)]);
     if (text === null || text === '') return null;
     try {
-      const { json } = await parseJsonObjectInSteps(text, cuts, this.#pause);
+      // The stored text was read in full when it came: with the heads of its
+      // elements, its first rows need no parse, and each element's children
+      // are read when first asked for. One that can no longer be read takes
+      // the heads away, and the next start parses the text as a whole.
+      const tree = steps?.heads
+        ? treeOfHeads(text, steps.cuts, steps.heads, () => this.#dropSteps(copy.name))
+        : null;
+      const json =
+        tree !== null
+          ? { tree }
+          : (await parseJsonObjectInSteps(text, steps?.cuts ?? null, this.#pause)).json;
       await this.#pause();
       return read(json);
     } catch {
@@ -262,20 +276,35 @@ export class AnswerCache {
     }
   }
 
+  #dropSteps(name: string): void {
+    this.#store.removeItem(cutsKey(name)).catch(() => undefined);
+  }
+
   /**
-   * The stored text's cuts, or null: none are stored, or they cannot be read
-   * (then the text is parsed at once). What they hold is checked against the
-   * text where they are used.
+   * The stored text's cuts and heads, or null: none are stored, or they
+   * cannot be read (then the text is parsed at once). What they hold is
+   * checked against the text where they are used. Cuts kept alone, as a
+   * list, come with no heads.
    */
-  async #storedCuts(name: string): Promise<number[] | null> {
+  async #storedSteps(name: string): Promise<Steps | null> {
     try {
       const text = await this.#store.getItem(cutsKey(name));
-      const cuts: unknown = text === null ? null : JSON.parse(text);
-      return Array.isArray(cuts) ? (cuts as number[]) : null;
+      const kept: unknown = text === null ? null : JSON.parse(text);
+      if (Array.isArray(kept)) return { cuts: kept as number[], heads: null };
+      if (!isJsonObject(kept) || !Array.isArray(kept.cuts)) return null;
+      return { cuts: kept.cuts as number[], heads: asHeads(kept.heads) };
     } catch {
       return null;
     }
   }
+}
+
+/** How a stored text may be read without parsing it all at once. */
+type Steps = { cuts: readonly number[]; heads: readonly ElementHead[] | null };
+
+/** The steps of an answer parsed by `cuts`: then it is `{"tree": [...]}`. */
+function stepsOf(json: JsonObject, cuts: readonly number[]): Steps {
+  return { cuts, heads: Array.isArray(json.tree) ? headsOf(json.tree) : null };
 }
 
 /**

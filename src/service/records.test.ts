@@ -1,5 +1,5 @@
 import { parseTree } from './QuarnApi';
-import { AppUpdateInfo, AppUser, TreeNode, textForm, type JsonObject } from './records';
+import { AppUpdateInfo, AppUser, LaterChildren, TreeNode, textForm, type JsonObject } from './records';
 
 describe('TreeNode.fromJson', () => {
   it('gives an object with no members the defaults and no optional fields', () => {
@@ -88,6 +88,53 @@ describe('TreeNode.fromJson', () => {
     expect(children[0].children).toBe(children[0].children);
     expect(() => (children as TreeNode[]).push(TreeNode.fromJson({}))).toThrow(TypeError);
     expect(() => (children[0].children as TreeNode[]).pop()).toThrow(TypeError);
+  });
+});
+
+describe('children read later', () => {
+  /** A node whose children are read by `readMember`, with the reads and the faults it is told of counted. */
+  function later(count: number, readMember: () => unknown) {
+    const seen = { reads: 0, faults: 0 };
+    const children = new LaterChildren(
+      count,
+      () => {
+        seen.reads++;
+        return readMember();
+      },
+      () => void seen.faults++,
+    );
+    const [node] = TreeNode.listFromJson([{ id: 'm', name: 'M', children }], 'tree');
+    return { node, seen };
+  }
+
+  it('are not read to tell a folder, and are read once, when first asked for, checked as any others', () => {
+    const { node, seen } = later(2, () => [{ id: 'a', children: [{ id: 'a1' }] }, 'not a node', { id: 'b' }]);
+    expect([node.id, node.isFolder, seen.reads]).toEqual(['m', true, 0]);
+    expect(node.children.map((child) => child.id)).toEqual(['a', 'b']);
+    expect(node.children[0].children.map((child) => child.id)).toEqual(['a1']);
+    expect(node.children).toBe(node.children);
+    expect(seen).toEqual({ reads: 1, faults: 0 });
+  });
+
+  it('make no folder when they make no records, and are then never read', () => {
+    const { node, seen } = later(0, () => [{ id: 'a' }]);
+    expect([node.isFolder, node.children, seen.reads]).toEqual([false, [], 0]);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a member that cannot be read', () => JSON.parse('{"id":')],
+    ['a member that is not a list', () => ({ id: 'a' })],
+    ['a member with a list of the wrong kind below', () => [{ id: 'a', children: [{ children: 'x' }] }]],
+  ])('are none, and tell of the fault, for %s', (_, readMember) => {
+    const { node, seen } = later(1, readMember);
+    expect(node.isFolder).toBe(true);
+    expect(node.children).toEqual([]);
+    expect([node.isFolder, seen.faults]).toEqual([false, 1]);
+  });
+
+  it('are none, with no fault, for a member that is absent', () => {
+    const { node, seen } = later(1, () => undefined);
+    expect([node.children, seen.faults]).toEqual([[], 0]);
   });
 });
 

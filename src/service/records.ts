@@ -32,9 +32,38 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
+/**
+ * Children whose JSON is read when they are first asked for, from a text
+ * that was read in full once already (a stored answer): how many records
+ * they make, and how to read their "children" member.
+ */
+export class LaterChildren {
+  constructor(
+    readonly count: number,
+    private readonly readMember: () => unknown,
+    /** Told when the member can no longer be read, or is of the wrong kind. */
+    private readonly onFault: () => void,
+  ) {}
+
+  /** The list, checked in full as any other; empty when it cannot be read. */
+  read(): unknown[] {
+    try {
+      const list = this.readMember();
+      if (!checkNodeList(list, 'children')) return [];
+      checkSubtree(list);
+      return list;
+    } catch {
+      this.onFault();
+      return [];
+    }
+  }
+}
+
 function checkNodeList(value: unknown, member: string): value is unknown[] {
   if (value === undefined || value === null) return false;
   if (!Array.isArray(value)) {
+    // Checked when they are read.
+    if (value instanceof LaterChildren) return false;
     throw new TypeError(`"${member}": expected an array, got ${kindOf(value)}`);
   }
   return true;
@@ -76,8 +105,8 @@ export class TreeNode {
   readonly downloadUrl?: string;
   readonly fileName?: string;
   private built: readonly TreeNode[];
-  /** The JSON list of the children until they are built. */
-  private pending: unknown[] | undefined;
+  /** The JSON list of the children, or where to read it, until they are built. */
+  private pending: unknown[] | LaterChildren | undefined;
 
   /** Reads a checked node object; `children`, when given, replaces its own. */
   private constructor(json: JsonObject, children: readonly TreeNode[] | undefined) {
@@ -106,12 +135,19 @@ export class TreeNode {
     value = json.file_name;
     this.fileName = typeof value === 'string' ? value : optionalText(value);
     value = json.children;
-    if (children !== undefined || !Array.isArray(value) || value.length === 0) {
-      this.built = children ?? NO_CHILDREN;
+    if (children !== undefined) {
+      this.built = children;
       this.pending = undefined;
+    } else if (
+      Array.isArray(value)
+        ? value.length > 0
+        : value !== undefined && value instanceof LaterChildren && value.count > 0
+    ) {
+      this.built = NO_CHILDREN;
+      this.pending = value as unknown[] | LaterChildren;
     } else {
       this.built = NO_CHILDREN;
-      this.pending = value;
+      this.pending = undefined;
     }
   }
 
@@ -163,15 +199,17 @@ export class TreeNode {
   get children(): readonly TreeNode[] {
     const pending = this.pending;
     if (pending !== undefined) {
-      const built = TreeNode.build(pending);
+      const built = TreeNode.build(pending instanceof LaterChildren ? pending.read() : pending);
       this.built = built.length === 0 ? NO_CHILDREN : Object.freeze(built);
       this.pending = undefined;
     }
     return this.built;
   }
 
+  /** Whether the node has children; known without reading children that are read later. */
   get isFolder(): boolean {
-    return this.children.length > 0;
+    const pending = this.pending;
+    return pending instanceof LaterChildren ? pending.count > 0 : this.children.length > 0;
   }
 
   get canDownload(): boolean {

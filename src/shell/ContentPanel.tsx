@@ -151,7 +151,7 @@ function ContentList() {
   const firstRow = useRef<View>(null);
   const onOpen = useCallback(
     (node: TreeNode) => {
-      openedHere.current = node.children.length > 0;
+      openedHere.current = node.isFolder;
       explorer.openNode(node);
     },
     [explorer],

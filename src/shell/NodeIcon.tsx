@@ -19,7 +19,7 @@ export function NodeIcon({ node, size }: Props) {
   const source = picture.kind === 'logo' ? logoAsset : picture.kind === 'remote' ? picture.uri : null;
   // Remembers which source failed, so a node that changes picture gets a fresh try.
   const [failedSource, setFailedSource] = useState<unknown>(null);
-  const hasChildren = node.children.length > 0;
+  const hasChildren = node.isFolder;
   const box = {
     width: size,
     height: size,

@@ -139,7 +139,7 @@ export class ExplorerState extends Store {
   }
 
   openNode(node: TreeNode): void {
-    const entersFolder = node.children.length > 0;
+    const entersFolder = node.isFolder;
     this.update(() => {
       this.selectedNode = node;
       if (entersFolder) {
@@ -179,7 +179,7 @@ export class ExplorerState extends Store {
   treeTap(node: TreeNode): void {
     this.update(() => {
       this.selectedNode = node;
-      if (node.children.length === 0) return;
+      if (!node.isFolder) return;
       this.currentFolder = node;
       this.currentRoot = this.roots.find((root) => containsId(root, node.id)) ?? node;
       this.history.push(node);

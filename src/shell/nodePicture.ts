@@ -13,7 +13,7 @@ export function nodeIconName(node: TreeNode): IconName {
     case 'custom-order':
       return 'build-circle';
     default:
-      return node.children.length > 0 ? 'folder' : 'insert-drive-file';
+      return node.isFolder ? 'folder' : 'insert-drive-file';
   }
 }
 

@@ -48,7 +48,7 @@ export class TreeRows {
       // The run ends with the first expanded folder, whose children follow it.
       while (i < frame.siblings.length && opened === null) {
         const node = frame.siblings[i++];
-        if (node.children.length > 0 && expandedIds.has(node.id)) opened = node;
+        if (expandedIds.has(node.id) && node.isFolder) opened = node;
       }
       if (i > first) {
         const { siblings, depth, parentKey } = frame;
