@@ -43,20 +43,37 @@ export function Tooltip({
   const [anchor, setAnchor] = useState<View | null>(null);
   const [place, setPlace] = useState<Place | null>(null);
   const [tipWidth, setTipWidth] = useState(0);
+  // Whether the tooltip is asked for: the control is measured once it is, and
+  // a measurement that comes after the focus or the pointer has left places nothing.
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (!wanted || anchor === null) return;
+    let current = true;
+    anchor.measureInWindow((x, y, width, height) => {
+      if (current) setPlace({ x, y, width, height });
+    });
+    return () => {
+      current = false;
+    };
+  }, [wanted, anchor]);
   // Counts the lifts of a finger that showed the tooltip; each one hides it a moment later.
   const [lifts, setLifts] = useState(0);
   useEffect(() => {
     if (lifts === 0) return;
-    const timer = setTimeout(() => setPlace(null), AFTER_TOUCH_MS);
+    const timer = setTimeout(() => {
+      setWanted(false);
+      setPlace(null);
+    }, AFTER_TOUCH_MS);
     return () => clearTimeout(timer);
   }, [lifts]);
 
   const show = () => {
     setLifts(0);
-    anchor?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
+    setWanted(true);
   };
   const hide = () => {
     setLifts(0);
+    setWanted(false);
     setPlace(null);
   };
   const hideSoon = () => setLifts((count) => count + 1);
