@@ -222,13 +222,18 @@ describe('a tree read from its heads', () => {
     }
   });
 
-  it('tells of an element whose text no longer gives its children, and gives it none', () => {
+  it.each([
+    ['no longer gives its children', (text: string) => text.replace('"a1"}', '"a1"!')],
+    ['is another node', (text: string) => text.replace('"m1"', '"m9"')],
+    ['has another number of children', (text: string) => text.replace('{"id":"b"}', '"not a b!"')],
+  ])('tells of an element whose text %s, and gives it none', (_, change) => {
     const { text, cuts } = treeText(ELEMENTS);
     const heads = headsOf((JSON.parse(text) as { tree: unknown[] }).tree);
-    const damaged = text.replace('"a1"}', '"a1"!');
+    const changed = change(text);
+    expect(changed).not.toBe(text);
     let faults = 0;
     const nodes = TreeNode.listFromJson(
-      treeOfHeads(damaged, cuts, heads, () => void faults++)!,
+      treeOfHeads(changed, cuts, heads, () => void faults++)!,
       'tree',
     );
     expect([nodes[0].isFolder, faults]).toEqual([true, 0]);

@@ -182,10 +182,15 @@ export function headsOf(tree: readonly unknown[]): ElementHead[] {
   return tree.map((element) => {
     if (!isJsonObject(element)) return null;
     const { children, ...own } = element;
-    let count = 0;
-    if (Array.isArray(children)) for (const child of children) if (isJsonObject(child)) count++;
-    return { own, count };
+    return { own, count: recordsIn(children) };
   });
+}
+
+/** How many records a "children" member makes: the JSON objects in it. */
+function recordsIn(children: unknown): number {
+  let count = 0;
+  if (Array.isArray(children)) for (const child of children) if (isJsonObject(child)) count++;
+  return count;
 }
 
 /** Heads as read back from where they were kept, or null when they are not heads. */
@@ -206,8 +211,9 @@ export function asHeads(value: unknown): ElementHead[] | null {
  * The tree of a text `{"tree": [...]}` that was read in full once already,
  * from its cuts and its elements' heads, with no parse: each element's
  * children are read from its slice of the text when first asked for (see
- * `LaterChildren`), and `onFault` is told if one can no longer be. Null when
- * the cuts or the heads do not fit the text.
+ * `LaterChildren`), and `onFault` is told if one can no longer be, or is not
+ * the element its head tells (another id, or another number of records).
+ * Null when the cuts or the heads do not fit the text.
  */
 export function treeOfHeads(
   text: string,
@@ -220,7 +226,13 @@ export function treeOfHeads(
     if (head === null) return null;
     const member = () => {
       const element: unknown = JSON.parse(text.slice(cuts[i] + 1, cuts[i + 1]));
-      if (!isJsonObject(element)) throw new TypeError('the element is no longer a node');
+      const same =
+        isJsonObject(element) &&
+        JSON.stringify(element.id) === JSON.stringify(head.own.id) &&
+        recordsIn(element.children) === head.count;
+      if (!same) {
+        throw new TypeError('the element is not the one its head tells');
+      }
       return element.children;
     };
     return { ...head.own, children: new LaterChildren(head.count, member, onFault) };

@@ -211,6 +211,53 @@ describe('AnswerCache', () => {
       await expect(cacheOver(store).fetch('catalog', fails, readTree)).rejects.toBe(offline);
     });
 
+    it('takes no heads of a text written while the stored one was read', async () => {
+      const store = await storedBy();
+      store.entries.set(validatorKey('catalog'), '"v0"');
+      const cache = cacheOver(store);
+      // The same shape, other records: a new text whose cuts fit the old one.
+      const next = text
+        .replace(/"m(\d)"/g, '"n$1"')
+        .replace('"a"', '"x"')
+        .replace('"b"', '"y"')
+        .replace('"c"', '"z"');
+      expect(next.length).toBe(text.length);
+      const shown = await cache.fetch('catalog', answers(next, '"v1"', cuts), readTree);
+      if (shown.fromStore) throw new Error('not the service’s answer');
+      // A refresh reads the stored text ahead; the first answer is stored meanwhile; the refresh fails.
+      const refreshed = await cache.fetch(
+        'catalog',
+        async () => {
+          await shown.keep();
+          throw offline;
+        },
+        readTree,
+      );
+      expect(refreshed.fromStore).toBe(true);
+      expect(ids(refreshed.value)).toEqual(['m1', 'm2']);
+      expect(ids(refreshed.value[0].children)).toEqual(['a', 'b']);
+    });
+
+    it('after an element that no longer reads, asks the service for the whole answer', async () => {
+      const store = await storedBy(text.replace('{"id":"c"}', '{"id":"c"!'));
+      const cache = cacheOver(store);
+      const confirmed = await cache.fetch('catalog', unchanged, readTree);
+      expect(confirmed.fromStore).toBe(false);
+      expect(confirmed.value[1].children).toEqual([]);
+      await Promise.resolve();
+      const sent: (string | null)[] = [];
+      const again = await cache.fetch(
+        'catalog',
+        async (validator) => {
+          sent.push(validator);
+          return answers(text, '"v2"', cuts)();
+        },
+        readTree,
+      );
+      expect(sent).toEqual([null]);
+      expect(ids(again.value[1].children)).toEqual(['c']);
+    });
+
     it.each([
       ['heads of another tree', [{ own: { id: 'x' }, count: 0 }]],
       ['heads that are not heads', 'heads'],

@@ -103,6 +103,8 @@ export class AnswerCache {
   readonly #pause: () => Promise<void>;
   readonly #current = new Map<string, { validator: string; value: unknown }>();
   readonly #writes = new Map<string, Promise<unknown>>();
+  /** Counts the starts and the ends of each name's writes of a new text: odd while one runs. */
+  readonly #textWrites = new Map<string, number>();
   /** An answer of the signed-in user fetched before a sign-out is never stored after it. */
   readonly #signOuts: () => number;
 
@@ -128,7 +130,7 @@ export class AnswerCache {
     request: (validator: string | null, newAnswerComing: () => void) => Promise<Received>,
     read: (answer: JsonObject) => T,
   ): Promise<CachedAnswer<T>> {
-    const stored = new StoredCopy(this.#store, name);
+    const stored = new StoredCopy(this.#store, name, () => this.#textWrites.get(name) ?? 0);
     let failure: unknown;
     try {
       return await this.#fetchFresh(name, request, read, stored);
@@ -219,12 +221,21 @@ export class AnswerCache {
    */
   async #write(name: string, { json, text, validator, cuts }: NewAnswer): Promise<void> {
     const whole = text();
-    await this.#store.removeItem(validatorKey(name));
-    await this.#store.removeItem(cutsKey(name));
-    await this.#store.setItem(cacheKey(name), whole);
-    await this.#touch(name);
-    if (cuts !== null) await this.#store.setItem(cutsKey(name), JSON.stringify(stepsOf(json, cuts)));
-    if (validator !== null) await this.#store.setItem(validatorKey(name), validator);
+    this.#countTextWrite(name);
+    try {
+      await this.#store.removeItem(validatorKey(name));
+      await this.#store.removeItem(cutsKey(name));
+      await this.#store.setItem(cacheKey(name), whole);
+      await this.#touch(name);
+      if (cuts !== null) await this.#store.setItem(cutsKey(name), JSON.stringify(stepsOf(json, cuts)));
+      if (validator !== null) await this.#store.setItem(validatorKey(name), validator);
+    } finally {
+      this.#countTextWrite(name);
+    }
+  }
+
+  #countTextWrite(name: string): void {
+    this.#textWrites.set(name, (this.#textWrites.get(name) ?? 0) + 1);
   }
 
   #touch(name: string): Promise<void> {
@@ -260,11 +271,14 @@ export class AnswerCache {
     try {
       // The stored text was read in full when it came: with the heads of its
       // elements, its first rows need no parse, and each element's children
-      // are read when first asked for. One that can no longer be read takes
-      // the heads away, and the next start parses the text as a whole.
-      const tree = steps?.heads
-        ? treeOfHeads(text, steps.cuts, steps.heads, () => this.#dropSteps(copy.name))
-        : null;
+      // are read when first asked for. Heads are taken only where no new text
+      // was written while the text and they were read: they would be another
+      // text's. One element that can no longer be read takes the whole copy's
+      // shortcuts away (see `#readFailed`).
+      const tree =
+        steps?.heads && copy.unwrittenSinceRead()
+          ? treeOfHeads(text, steps.cuts, steps.heads, () => this.#readFailed(copy.name))
+          : null;
       const json =
         tree !== null
           ? { tree }
@@ -276,8 +290,15 @@ export class AnswerCache {
     }
   }
 
-  #dropSteps(name: string): void {
-    this.#store.removeItem(cutsKey(name)).catch(() => undefined);
+  /**
+   * A stored copy read by its heads turned out not to read: the value in
+   * memory goes, and with the validator and the heads stored beside the text,
+   * so that the next request asks for the whole answer and the next read
+   * parses the text as a whole (and fails as a whole, where it is damaged).
+   */
+  #readFailed(name: string): void {
+    this.#current.delete(name);
+    for (const key of [validatorKey(name), cutsKey(name)]) this.#store.removeItem(key).catch(() => undefined);
   }
 
   /**
@@ -315,11 +336,20 @@ function stepsOf(json: JsonObject, cuts: readonly number[]): Steps {
 class StoredCopy {
   readonly #store: KeyValueStore;
   readonly name: string;
+  readonly #textWrites: () => number;
   #ahead: ValueReadAhead | null = null;
+  /** The count of text writes when the text began to be read. */
+  #writesAtRead = 0;
 
-  constructor(store: KeyValueStore, name: string) {
+  constructor(store: KeyValueStore, name: string, textWrites: () => number) {
     this.#store = store;
     this.name = name;
+    this.#textWrites = textWrites;
+  }
+
+  /** Whether no write of a new text ran while the text was read, nor has begun since. */
+  unwrittenSinceRead(): boolean {
+    return this.#writesAtRead % 2 === 0 && this.#textWrites() === this.#writesAtRead;
   }
 
   readAhead(): void {
@@ -344,6 +374,7 @@ class StoredCopy {
   }
 
   #startReading(): ValueReadAhead {
+    this.#writesAtRead = this.#textWrites();
     const key = cacheKey(this.name);
     if (this.#store.readAhead !== undefined) return this.#store.readAhead(key);
     const reading = this.#store.getItem(key);

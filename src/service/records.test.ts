@@ -125,11 +125,11 @@ describe('children read later', () => {
     ['a member that cannot be read', () => JSON.parse('{"id":')],
     ['a member that is not a list', () => ({ id: 'a' })],
     ['a member with a list of the wrong kind below', () => [{ id: 'a', children: [{ children: 'x' }] }]],
-  ])('are none, and tell of the fault, for %s', (_, readMember) => {
+  ])('are none, of a node that stays a folder, and tell of the fault once, for %s', (_, readMember) => {
     const { node, seen } = later(1, readMember);
-    expect(node.isFolder).toBe(true);
     expect(node.children).toEqual([]);
-    expect([node.isFolder, seen.faults]).toEqual([false, 1]);
+    expect(node.children).toEqual([]);
+    expect([node.isFolder, seen]).toEqual([true, { reads: 1, faults: 1 }]);
   });
 
   it('are none, with no fault, for a member that is absent', () => {

@@ -38,23 +38,27 @@ function kindOf(value: unknown): string {
  * they make, and how to read their "children" member.
  */
 export class LaterChildren {
+  #failed = false;
+
   constructor(
     readonly count: number,
     private readonly readMember: () => unknown,
-    /** Told when the member can no longer be read, or is of the wrong kind. */
+    /** Told once when the member can no longer be read, or is of the wrong kind. */
     private readonly onFault: () => void,
   ) {}
 
-  /** The list, checked in full as any other; empty when it cannot be read. */
-  read(): unknown[] {
+  /** The list, checked in full as any other; null, from then on, when it cannot be read. */
+  read(): unknown[] | null {
+    if (this.#failed) return null;
     try {
       const list = this.readMember();
       if (!checkNodeList(list, 'children')) return [];
       checkSubtree(list);
       return list;
     } catch {
+      this.#failed = true;
       this.onFault();
-      return [];
+      return null;
     }
   }
 }
@@ -199,7 +203,10 @@ export class TreeNode {
   get children(): readonly TreeNode[] {
     const pending = this.pending;
     if (pending !== undefined) {
-      const built = TreeNode.build(pending instanceof LaterChildren ? pending.read() : pending);
+      const list = pending instanceof LaterChildren ? pending.read() : pending;
+      // Children that can no longer be read are none, of a node that stays a folder.
+      if (list === null) return NO_CHILDREN;
+      const built = TreeNode.build(list);
       this.built = built.length === 0 ? NO_CHILDREN : Object.freeze(built);
       this.pending = undefined;
     }

@@ -1,5 +1,5 @@
 import { downloadSource, Ownership } from './ownership';
-import { TreeNode, type JsonObject } from '../service/records';
+import { LaterChildren, TreeNode, type JsonObject } from '../service/records';
 
 const base = 'https://quarn.test';
 const catalogFile = (id: string, extra: JsonObject = {}) =>
@@ -43,6 +43,23 @@ describe('Ownership', () => {
     [
       'a folder of the section, not a file',
       [TreeNode.fromJson({ id: '2', name: 'Папка', children: [{ id: 'x' }] })],
+    ],
+    [
+      'a stored folder of the section whose children can no longer be read',
+      TreeNode.listFromJson(
+        [
+          {
+            id: '3',
+            name: 'Папка',
+            children: new LaterChildren(
+              1,
+              () => JSON.parse('['),
+              () => undefined,
+            ),
+          },
+        ],
+        'tree',
+      ),
     ],
     ['nothing bought', []],
   ])('owns nothing for %s', (_case, purchased) => {

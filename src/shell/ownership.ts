@@ -29,10 +29,7 @@ export class Ownership {
         // Files only: a folder of the section (or its root) is no purchase,
         // and neither is a placeholder row.
         const isBoughtFile =
-          root.id === PURCHASED_ROOT &&
-          node !== root &&
-          node.type !== 'message' &&
-          node.children.length === 0;
+          root.id === PURCHASED_ROOT && node !== root && node.type !== 'message' && !node.isFolder;
         if (isBoughtFile && !copies.has(node.id)) copies.set(node.id, node);
       }
     }
