@@ -55,9 +55,13 @@
       const request = run(transaction.objectStore('items'));
       transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error);
+      // A value IndexedDB refuses aborts the transaction when it commits.
+      transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
     });
 
   let bareText = null;
+  /** The length of the pieces the app keeps a long text in (see preferences.web.ts). */
+  const PIECE_LENGTH = 32 * 1024 * 1024;
 
   window.__quarnStartup = {
     /** Starts watching for the first painted rows, which show `text`. */
@@ -101,11 +105,22 @@
       bareText = text;
       return { ms: parsed - started, parseMs: parsed - decoded };
     },
-    /** Keeps the text of the last bare fetch where a later page of this origin can read it. */
+    /**
+     * Keeps the text of the last bare fetch where a later page of this
+     * origin can read it: as one value, or in pieces of the length the app
+     * keeps (one IndexedDB value holds at most about 127 MiB).
+     */
     async keepBareText() {
       const db = await openDb('quarn-bench');
       try {
-        await inItems(db, 'readwrite', (items) => items.put(bareText, 'text'));
+        await inItems(db, 'readwrite', (items) => {
+          items.clear();
+          if (bareText.length <= PIECE_LENGTH) return items.put(bareText, 'text');
+          for (let at = 0, i = 0; at < bareText.length; at += PIECE_LENGTH, i++) {
+            items.put(bareText.slice(at, at + PIECE_LENGTH), `text.${String(i).padStart(6, '0')}`);
+          }
+          return items.count();
+        });
       } finally {
         db.close();
       }
@@ -114,9 +129,10 @@
     async bareStored() {
       const started = performance.now();
       const db = await openDb('quarn-bench');
-      const text = await inItems(db, 'readonly', (items) => items.get('text'));
+      const values = await inItems(db, 'readonly', (items) => items.getAll());
       db.close();
-      JSON.parse(text);
+      // The whole text, or its pieces in key order.
+      JSON.parse(values.length === 1 ? values[0] : values.join(''));
       return performance.now() - started;
     },
   };
