@@ -292,9 +292,9 @@ export class AnswerCache {
 
   /**
    * A stored copy read by its heads turned out not to read: the value in
-   * memory goes, and with the validator and the heads stored beside the text,
-   * so that the next request asks for the whole answer and the next read
-   * parses the text as a whole (and fails as a whole, where it is damaged).
+   * memory goes, and so do the validator and the heads stored beside the
+   * text, so that the next request asks for the whole answer and the next
+   * read parses the text as a whole (and fails as a whole, where it is damaged).
    */
   #readFailed(name: string): void {
     this.#current.delete(name);
