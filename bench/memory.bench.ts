@@ -55,23 +55,33 @@ function indexed(catalog: TreeNode[]): TreeNode {
 }
 
 /**
+ * A store over `entries` whose every read gives a string of its own, as a
+ * real store does, in the heap (Buffer's toString would make one outside
+ * it, which heapUsed misses): what a reader keeps of it then shows.
+ */
+function copyingStore(entries: Map<string, string>): KeyValueStore {
+  return {
+    getItem: async (key) => {
+      const value = entries.get(key);
+      return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as string);
+    },
+    setItem: async (key, value) => void entries.set(key, value),
+    removeItem: async (key) => void entries.delete(key),
+  };
+}
+
+/**
  * Bytes that a 304 answered from the stored copy keeps alive while the
  * caller holds the answer, beyond the value read from the text (a number
  * here): the least of three tries, each with a cache of its own, as at start.
  */
 async function keptByConfirmedAnswer(text: string): Promise<number> {
-  const store: KeyValueStore = {
-    // A string of its own on each read, as a real store gives, in the heap
-    // (Buffer's toString would make one outside it, which heapUsed misses).
-    getItem: async (key) =>
-      key === cacheKey('catalog')
-        ? (JSON.parse(JSON.stringify(text)) as string)
-        : key === validatorKey('catalog')
-          ? '"v"'
-          : null,
-    setItem: async () => undefined,
-    removeItem: async () => undefined,
-  };
+  const store = copyingStore(
+    new Map([
+      [cacheKey('catalog'), text],
+      [validatorKey('catalog'), '"v"'],
+    ]),
+  );
   const tries: number[] = [];
   // Every answer is held to the end: one let go during the next try would
   // free its text there and hide what the next one keeps.
@@ -105,16 +115,7 @@ async function keptByStoredStart(catalog: { tree: unknown[] }, startBytes: numbe
   const cuts = [head.length - 1];
   for (const element of elements) cuts.push(cuts[cuts.length - 1] + 1 + element.length);
   const text = `${head}${elements.join(',')}]}`;
-  const entries = new Map<string, string>();
-  const store: KeyValueStore = {
-    getItem: async (key) => {
-      const value = entries.get(key);
-      return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as string);
-    },
-    setItem: async (key, value) => void entries.set(key, value),
-    removeItem: async (key) => void entries.delete(key),
-  };
-  const options = { store, now: () => new Date(), pause: async () => undefined };
+  const options = { store: copyingStore(new Map()), now: () => new Date(), pause: async () => undefined };
   const kept = await new AnswerCache(options).fetch(
     'catalog',
     async () => ({ unchanged: false, json: JSON.parse(text), text: () => text, validator: null, cuts }),

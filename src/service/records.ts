@@ -143,6 +143,7 @@ export class TreeNode {
       this.built = children;
       this.pending = undefined;
     } else if (
+      // Most nodes are leaves with no member at all: they skip the instanceof.
       Array.isArray(value)
         ? value.length > 0
         : value !== undefined && value instanceof LaterChildren && value.count > 0
