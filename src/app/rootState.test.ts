@@ -267,6 +267,41 @@ describe('signed in', () => {
     expect(preferences.entries.has('quarn.cache.user')).toBe(false);
   });
 
+  describe('a sign-out while a refresh still asks who the user is', () => {
+    /** Starts a refresh whose user answer comes only after `delayMs`, and waits until it is asked for. */
+    async function refreshWithLateUser(state: Awaited<ReturnType<typeof signedIn>>['state'], delayMs: number) {
+      const asked = server.hits('/desktop-api/me');
+      server.setFault('/desktop-api/me', { delayMs, times: 1 });
+      const refreshing = state.refresh();
+      while (server.hits('/desktop-api/me') === asked) await new Promise((resolve) => setTimeout(resolve, 1));
+      return { refreshing };
+    }
+
+    it('the late answer signs nobody back in, shows no bought files and keeps no user', async () => {
+      const { state, preferences } = await signedIn();
+      const { refreshing } = await refreshWithLateUser(state, 150);
+      await state.logout();
+      expect(state.user).toBeNull();
+      await refreshing;
+
+      expect(state.user).toBeNull();
+      expect(state.loading).toBe(false);
+      expect(childIds(state).slice(1)).toEqual(SIGNED_OUT_SECTIONS);
+      expect(preferences.entries.has('quarn.cache.user')).toBe(false);
+    });
+
+    it('a sign-out that fails leaves the session, and the refresh it ended is not left loading', async () => {
+      const { state, secureStore } = await signedIn();
+      const { refreshing } = await refreshWithLateUser(state, 100);
+      secureStore.failRemovals = (key) => key === 'quarn.cookies';
+      await expect(state.logout()).rejects.toThrow('removal of quarn.cookies failed');
+      await refreshing;
+
+      expect(state.loading).toBe(false);
+      expect(state.user?.name).toBe('Демо Пользователь');
+    });
+  });
+
   it('restores the session from the stored jar on the next start', async () => {
     const { secureStore, preferences } = await signedIn();
     const next = createAppState({ baseUrl: server.url, secureStore, preferences });

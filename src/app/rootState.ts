@@ -83,6 +83,11 @@ export class QuarnAppState extends Store {
   #viewComing: Promise<void> | null = null;
   #showView: () => void = () => undefined;
   #requestsAreOut: () => void = () => undefined;
+  /**
+   * Counts the sign-outs: a sequence that began before one applies none of
+   * its answers after it, since they were asked for with the session.
+   */
+  #signOuts = 0;
 
   constructor(options: QuarnAppStateOptions) {
     super();
@@ -112,6 +117,12 @@ export class QuarnAppState extends Store {
     this.mounted = false;
   }
 
+  /** Whether no sign-out has begun since this was called. */
+  #untilSignOut(): () => boolean {
+    const signOuts = this.#signOuts;
+    return () => this.#signOuts === signOuts;
+  }
+
   #rebuild(change?: () => void): void {
     if (this.mounted) this.update(change);
     else change?.();
@@ -125,9 +136,12 @@ export class QuarnAppState extends Store {
    * depends on another; their results are applied one after another in this
    * order, as if they had been asked for in turn, so every outcome is the
    * one of the sequence in turn. The bought files and the orders wait for
-   * the user. The answers are stored once their rows are painted.
+   * the user. The answers are stored once their rows are painted. A
+   * sign-out while it runs ends it: the sign-out's own sequence shows what
+   * follows.
    */
   async bootstrap(): Promise<void> {
+    const current = this.#untilSignOut();
     this.#rebuild(() => {
       this.loading = true;
       this.error = null;
@@ -141,18 +155,20 @@ export class QuarnAppState extends Store {
       void this.api.requestsSent().then(this.#requestsAreOut);
       await this.checkUpdates(manifest);
       try {
-        await this.refreshUser(me);
+        await this.refreshUser(me, current);
       } catch {
-        this.user = null;
+        if (current()) this.user = null;
       }
-      await this.loadTrees(catalog);
+      await this.loadTrees(catalog, current);
     } catch (failure) {
-      this.error = friendlyError(failure, this.api.baseUrl);
+      if (current()) this.error = friendlyError(failure, this.api.baseUrl);
     } finally {
       this.#requestsAreOut();
-      this.#rebuild(() => {
-        this.loading = false;
-      });
+      if (current()) {
+        this.#rebuild(() => {
+          this.loading = false;
+        });
+      }
     }
     await this.#storeAfterPaint();
   }
@@ -169,17 +185,24 @@ export class QuarnAppState extends Store {
    * Asks the service who is signed in. When the service cannot be reached
    * and a session exists, the user last reported on this device stays signed
    * in. Otherwise fails as the user query fails, leaving `user` as it was.
+   * An answer that comes once `current` is false (a sign-out has begun)
+   * changes nothing.
    */
-  async refreshUser(answer: Promise<JsonObject> = this.api.me()): Promise<void> {
+  async refreshUser(
+    answer: Promise<JsonObject> = this.api.me(),
+    current: () => boolean = this.#untilSignOut(),
+  ): Promise<void> {
     let me: JsonObject;
     try {
       me = await answer;
     } catch (failure) {
       const last = isTransportFailure(failure) && this.api.hasSession ? await this.#lastKnownUser() : null;
+      if (!current()) return;
       if (last === null) throw failure;
       this.user = last;
       return;
     }
+    if (!current()) return;
     // Only the JSON value true: a text "true" or a number is not a sign-in.
     const user = me.authenticated === true && isJsonObject(me.user) ? me.user : null;
     this.user = user === null ? null : readUser(user);
@@ -199,10 +222,12 @@ export class QuarnAppState extends Store {
   /**
    * Fails only when the catalog is had neither from the service nor from its
    * stored answer. The service's answers are stored later, by the sequence
-   * that called this, once their rows are painted.
+   * that called this, once their rows are painted. Trees that come once
+   * `current` is false (a sign-out has begun) are not shown.
    */
   async loadTrees(
     catalogAnswer: Promise<CachedAnswer<TreeNode[]>> = this.api.treeAnswer('catalog'),
+    current: () => boolean = this.#untilSignOut(),
   ): Promise<void> {
     const stored = new Map<string, string | null>();
     const keeps: Keep[] = [];
@@ -232,6 +257,7 @@ export class QuarnAppState extends Store {
     }
     const base = this.api.baseUrl;
     await this.#pause();
+    if (!current()) return;
     // Always a new list: the shell tells a reload from other rebuilds by identity.
     this.roots = Object.freeze([
       TreeNode.root(catalog, 'catalog-root', 'Quarn', base),
@@ -333,7 +359,17 @@ export class QuarnAppState extends Store {
   }
 
   logout = async (): Promise<void> => {
-    await this.api.clearSession();
+    this.#signOuts++;
+    try {
+      await this.api.clearSession();
+    } catch (failure) {
+      // The session stays, with the rows shown; a sequence the sign-out
+      // ended would leave the spinner turning.
+      this.#rebuild(() => {
+        this.loading = false;
+      });
+      throw failure;
+    }
     await this.bootstrap();
   };
 
