@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Menu } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar, IconButton, Menu } from 'react-native-paper';
 
 import { AppTitle } from '../shell/AppTitle';
 import { Button } from '../shell/Button';
@@ -31,7 +31,7 @@ export function DesktopPage() {
         {keeps && <DesktopBody hidden={inputs.loading} />}
         {inputs.loading ? (
           <View style={[styles.centre, keeps && StyleSheet.absoluteFill]}>
-            <ActivityIndicator size="large" color={theme.colors.primaryText} accessibilityLabel="Загрузка" />
+            <ActivityIndicator size={48} color={theme.colors.primaryText} accessibilityLabel="Загрузка" />
           </View>
         ) : (
           inputs.error !== null && (
