@@ -57,6 +57,7 @@ async function startPacedHost(bytes: Uint8Array): Promise<{ url: string; server:
 /** The file is of no interest here: each variant writes the same bytes, so none are kept. */
 const discarding: FileSystem = {
   documentsDirectory: async () => '/bench',
+  childPath: (directory, name) => `${directory}/${name}`,
   directoryExists: async () => true,
   createDirectory: async () => undefined,
   openForWrite: async () => ({ write: () => undefined, close: async () => undefined }),

@@ -1,5 +1,6 @@
 import { Directory, File, type FileHandle, FileMode, Paths } from 'expo-file-system';
 
+import { childUri } from './fileUri';
 import type { FileSink, FileSystem } from './types';
 
 /** Paths are the file system's own `file://` addresses, so they go back into `File` unchanged. */
@@ -8,6 +9,7 @@ export function createNativeFileSystem(): FileSystem {
     async documentsDirectory() {
       return Paths.document.uri.replace(/\/+$/, '');
     },
+    childPath: childUri,
     async directoryExists(path) {
       return new Directory(path).exists;
     },

@@ -6,6 +6,8 @@ export function createWebFileSystem(): FileSystem {
     async documentsDirectory() {
       return DOCUMENTS_ROOT;
     },
+    // The origin's private file system takes a name's characters as they are.
+    childPath: (directory, name) => `${directory}/${name}`,
     async directoryExists(path) {
       try {
         await directoryHandle(pathSegments(path), false);

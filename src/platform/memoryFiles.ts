@@ -44,6 +44,10 @@ export class MemoryFiles implements FileSystem, FileOpener {
     return this.documents;
   }
 
+  childPath(directory: string, name: string): string {
+    return `${directory}/${name}`;
+  }
+
   async directoryExists(path: string): Promise<boolean> {
     this.takeFailure('directoryExists');
     return this.directories.has(path);

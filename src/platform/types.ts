@@ -102,6 +102,8 @@ export interface FileSink {
 export interface FileSystem {
   /** Path of the application's documents directory, without a trailing slash. */
   documentsDirectory(): Promise<string>;
+  /** The path of the entry `name` directly inside `directory`: the name is one component, whatever it holds. */
+  childPath(directory: string, name: string): string;
   directoryExists(path: string): Promise<boolean>;
   /** Creates the directory and any missing parents. */
   createDirectory(path: string): Promise<void>;

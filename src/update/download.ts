@@ -30,13 +30,9 @@ export const DOWNLOADED_MESSAGE = 'Обновление скачано. Нажм
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
-/** Where the package of `version` is stored: always directly inside the updates directory. */
-export function updatePackagePath(documentsDirectory: string, version: string): string {
-  return `${updatesDirectory(documentsDirectory)}/quarn-${version.replace(/[/\\]/g, '_')}.apk`;
-}
-
-function updatesDirectory(documentsDirectory: string): string {
-  return `${documentsDirectory}/updates`;
+/** The file name of the package of `version`: one component, so that it lands directly in the updates directory. */
+function updatePackageName(version: string): string {
+  return `quarn-${version.replace(/[/\\]/g, '_')}.apk`;
 }
 
 /**
@@ -64,7 +60,7 @@ export async function downloadUpdate(
     if (sha256 !== undefined && !SHA256_HEX.test(sha256)) throw new ApiException(CORRUPT_PACKAGE_MESSAGE);
 
     const documents = await deps.files.documentsDirectory();
-    const path = updatePackagePath(documents, info.version);
+    const path = deps.files.childPath(`${documents}/updates`, updatePackageName(info.version));
     const hasher = await transferPackage({
       client: deps.createDownloadClient(),
       files: deps.files,
