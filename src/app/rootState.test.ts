@@ -269,7 +269,10 @@ describe('signed in', () => {
 
   describe('a sign-out while a refresh still asks who the user is', () => {
     /** Starts a refresh whose user answer comes only after `delayMs`, and waits until it is asked for. */
-    async function refreshWithLateUser(state: Awaited<ReturnType<typeof signedIn>>['state'], delayMs: number) {
+    async function refreshWithLateUser(
+      state: Awaited<ReturnType<typeof signedIn>>['state'],
+      delayMs: number,
+    ) {
       const asked = server.hits('/desktop-api/me');
       server.setFault('/desktop-api/me', { delayMs, times: 1 });
       const refreshing = state.refresh();
