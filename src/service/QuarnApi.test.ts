@@ -336,6 +336,34 @@ describe('clearSession', () => {
     expect(api.cookies.get('quarn_session')).toBe('renewed');
   });
 
+  it('a request made while it runs carries no session', async () => {
+    let reached!: () => void;
+    const removing = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    class HeldStore extends MemoryStore {
+      override async removeItem(key: string): Promise<void> {
+        reached();
+        await released;
+        await super.removeItem(key);
+      }
+    }
+    const { api, secureStore } = client({
+      secureStore: new MemoryStore({ 'quarn.cookies': '{"quarn_session":"old"}' }),
+      preferences: new HeldStore(),
+    });
+    await api.restoreSession();
+    fault('/desktop-api/me', { setCookies: ['quarn_session=renewed'], delayMs: 50 });
+    const signedOut = api.clearSession();
+    await removing;
+    const me = api.me();
+    release();
+    await Promise.all([signedOut, me]);
+    // Whatever its answer sets, it cannot be the old session renewed.
+    expect(receivedHeaders('/desktop-api/me')?.cookie).toBeUndefined();
+    expect(secureStore.entries.get('quarn.cookies')).not.toContain('old');
+  });
+
   it('passes a failed removal on', async () => {
     const { api } = client({
       preferences: new MemoryStore(stored, { failRemovals: (key) => key === cacheKey('orders') }),

@@ -97,6 +97,12 @@ export class QuarnApi {
    * written after it either.
    */
   #signOuts = 0;
+  /**
+   * Sign-outs under way. From its start a sign-out's requests carry no
+   * session: the jar is emptied last, and an answer to a request that still
+   * carried it could bring it back into the emptied jar.
+   */
+  #signingOut = 0;
 
   constructor(options: QuarnApiOptions) {
     this.baseUrl = options.baseUrl ?? configuredBaseUrl;
@@ -121,7 +127,7 @@ export class QuarnApi {
 
   headers(): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    const cookie = cookieHeader(this.cookies);
+    const cookie = this.#signingOut > 0 ? null : cookieHeader(this.cookies);
     if (cookie !== null) headers.Cookie = cookie;
     return headers;
   }
@@ -208,12 +214,17 @@ export class QuarnApi {
    */
   async clearSession(): Promise<void> {
     this.#signOuts++;
-    await this.#answers.forgetSignedIn();
-    for (const key of SIGN_OUT_CACHE_KEYS) await this.#preferences.removeItem(key);
-    await this.#inJarTurn(async () => {
-      await this.#secureStore.removeItem(COOKIES_KEY);
-      this.cookies.clear();
-    });
+    this.#signingOut++;
+    try {
+      await this.#answers.forgetSignedIn();
+      for (const key of SIGN_OUT_CACHE_KEYS) await this.#preferences.removeItem(key);
+      await this.#inJarTurn(async () => {
+        await this.#secureStore.removeItem(COOKIES_KEY);
+        this.cookies.clear();
+      });
+    } finally {
+      this.#signingOut--;
+    }
   }
 
   /** Whether requests carry a session: the jar holds cookies. */
