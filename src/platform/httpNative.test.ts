@@ -6,7 +6,8 @@ import { createNativeHttpClient } from './httpNative';
  * `cancel()` of the request cancels OkHttp's call; `startStreaming()` starts
  * the body's events, and `cancelStreaming()` does nothing before that
  * (`if (state != ResponseState.BODY_STREAMING_STARTED) return`). The body of
- * these answers never comes, as on a connection that went quiet.
+ * these answers never comes, as on a connection that went quiet. A header
+ * value fails as OkHttp 4's `Headers.Builder.add` fails it.
  */
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
   class NativeResponse {
@@ -67,6 +68,15 @@ jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
       mockRequests.push(this);
     }
     async start(url: string, init: Record<string, unknown>) {
+      for (const [name, value] of init.headers as [string, string][]) {
+        const at = [...value].findIndex((char) => char !== '\t' && (char < ' ' || char > '~'));
+        if (at >= 0) {
+          const code = value.codePointAt(at)!.toString(16);
+          throw new Error(
+            `java.lang.IllegalArgumentException: Unexpected char 0x${code} at ${at} in ${name} value`,
+          );
+        }
+      }
       this.init = init;
       this.answer.head = { status: 200, url, rawHeaders: [['Content-Type', 'application/octet-stream']] };
     }
@@ -96,6 +106,24 @@ describe('the Android HTTP client over expo/fetch', () => {
     expect(Object.fromEntries(init.headers as [string, string][])).toEqual({
       Accept: 'application/json',
       Cookie: 'quarn_session=s',
+      'Cache-Control': 'no-store',
+    });
+  });
+
+  it.each([
+    ['a cookie in Cyrillic', 'quarn_session=s; city=Москва', 'quarn_session=s'],
+    ['a cookie in Latin-1', 'lang=café; quarn_session=s', 'quarn_session=s'],
+    ['only such cookies', 'city=Москва', undefined],
+  ])('sends what OkHttp can send of a jar with %s', async (_, cookie, sent) => {
+    await createNativeHttpClient().get('https://quarn.test/desktop-api/me', {
+      Accept: 'application/json',
+      Cookie: cookie,
+      'If-None-Match': '"é"',
+    });
+    const headers = Object.fromEntries(lastCall().init.headers as [string, string][]);
+    expect(headers).toEqual({
+      Accept: 'application/json',
+      ...(sent === undefined ? {} : { Cookie: sent }),
       'Cache-Control': 'no-store',
     });
   });

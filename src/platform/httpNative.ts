@@ -30,7 +30,7 @@ export function createNativeHttpClient(): HttpClient {
       else outer?.addEventListener('abort', () => call.abort(outer.reason), { once: true });
       const response = await fetch(url, {
         method: 'GET',
-        headers: { ...headers, 'Cache-Control': 'no-store' },
+        headers: { ...sendableHeaders(headers), 'Cache-Control': 'no-store' },
         credentials: 'omit',
         redirect: 'manual',
         signal: call.signal,
@@ -38,6 +38,30 @@ export function createNativeHttpClient(): HttpClient {
       return wrapResponse(response, () => call.abort());
     },
   );
+}
+
+/** What OkHttp lets into a header value: a tab, or a character from 0x20 to 0x7E (`Headers.checkValue`). */
+const SENDABLE = /^[\t\x20-\x7e]*$/;
+
+/**
+ * The headers as OkHttp can send them. It fails the whole request, before
+ * sending it, on a header value holding any other character; and it reads
+ * answers' header lines as UTF-8, so one Set-Cookie with a value in Cyrillic
+ * would otherwise fail every request from then on. Such cookies are left out
+ * of the Cookie header (its pairs hold no ";"), and any other such header is
+ * left out.
+ */
+function sendableHeaders(headers: Record<string, string>): Record<string, string> {
+  const sendable: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (SENDABLE.test(value)) {
+      sendable[name] = value;
+    } else if (name.toLowerCase() === 'cookie') {
+      const pairs = value.split('; ').filter((pair) => SENDABLE.test(pair));
+      if (pairs.length > 0) sendable[name] = pairs.join('; ');
+    }
+  }
+  return sendable;
 }
 
 type FetchResponse = Awaited<ReturnType<typeof fetch>>;
