@@ -60,10 +60,20 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-/** Polls `expression` in the page until it gives something other than null or false. */
+/**
+ * Polls `expression` in the page until it gives something other than null,
+ * undefined or false; a promise it gives is awaited first. (Playwright's
+ * waitForFunction takes a promise itself as the truthy answer, and would
+ * stop after the first check, whatever it found.)
+ */
 export async function waitFor<T>(page: Page, expression: string, timeoutMs = 60_000): Promise<T> {
-  const handle = await page.waitForFunction(expression, undefined, { timeout: timeoutMs, polling: 50 });
-  return (await handle.jsonValue()) as T;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = (await page.evaluate(expression)) as T | null | undefined | false;
+    if (value !== null && value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`${expression} did not hold within ${timeoutMs} ms`);
+    await page.waitForTimeout(50);
+  }
 }
 
 export type LongTask = { start: number; ms: number };
