@@ -461,6 +461,32 @@ describe('the start-up requests, asked for together and applied in turn', () => 
     expect(state.roots).toHaveLength(3);
   });
 
+  it('reads the stored catalog while the jar is read; nothing goes out before the jar', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    class HeldStore extends MemoryStore {
+      override async getItem(key: string): Promise<string | null> {
+        await released;
+        return super.getItem(key);
+      }
+    }
+    const preferences = new MemoryStore({
+      'quarn.cache.catalog': JSON.stringify({ tree: [{ id: 'm1', name: 'Maker' }] }),
+      'quarn.cache_etag.catalog': '"stale"',
+    });
+    const hits = () => ['/desktop-api/update/manifest', '/desktop-api/me', '/catalog/data'].map(server.hits);
+    const before = hits();
+    const { state } = createAppState({ baseUrl: server.url, secureStore: new HeldStore(), preferences });
+    const running = state.bootstrap();
+    while (preferences.readsOf('quarn.cache.catalog') === 0)
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(hits()).toEqual(before);
+    release();
+    await running;
+    expect(hits()).toEqual(before.map((count) => count + 1));
+    expect(state.storedCopies).toBeNull();
+  });
+
   it('tells it too when the start-up ends before any request: the jar cannot be read', async () => {
     const catalogHits = server.hits('/catalog/data');
     const { state } = createAppState({

@@ -147,11 +147,13 @@ export class QuarnAppState extends Store {
       this.error = null;
     });
     try {
-      // A jar that cannot be read ends the sequence before any request.
-      await this.api.restoreSession();
+      // A jar that cannot be read ends the sequence before any request. The
+      // catalog's stored copy is read meanwhile; its request waits for the jar.
+      const restoring = this.api.restoreSession();
+      const catalog = settled(this.api.treeAnswer('catalog'));
+      await restoring;
       const manifest = settled(this.api.updateManifest());
       const me = settled(this.api.me());
-      const catalog = settled(this.api.treeAnswer('catalog'));
       void this.api.requestsSent().then(this.#requestsAreOut);
       await this.checkUpdates(manifest);
       try {

@@ -219,6 +219,52 @@ describe('restoreSession', () => {
     expect(secureStore.entries.get('quarn.cookies')).toBe(jarToText(new Map(session)));
   });
 
+  describe('a stored answer asked for while the jar is read', () => {
+    /** A credential store whose reads wait until `release`, and fail when told to. */
+    function heldJar(fails: boolean) {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      class HeldStore extends MemoryStore {
+        override async getItem(key: string): Promise<string | null> {
+          await released;
+          if (fails) throw new Error(`read of ${key} failed`);
+          return super.getItem(key);
+        }
+      }
+      return { secureStore: new HeldStore({ 'quarn.cookies': '{"quarn_session":"s"}' }), release };
+    }
+
+    it('has its stored copy read meanwhile, and goes out with the session', async () => {
+      const { secureStore, release } = heldJar(false);
+      const preferences = new MemoryStore({ [validatorKey('catalog')]: '"v"' });
+      const { api } = client({ secureStore, preferences });
+      const asked = server.hits('/catalog/data');
+      const restoring = api.restoreSession();
+      const answer = api.treeAnswer('catalog');
+      while (preferences.readsOf(cacheKey('catalog')) === 0)
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      expect(server.hits('/catalog/data')).toBe(asked);
+      release();
+      await Promise.all([restoring, answer]);
+      expect(server.hits('/catalog/data')).toBe(asked + 1);
+      expect(receivedHeaders('/catalog/data')?.cookie).toBe('quarn_session=s');
+    });
+
+    it('is not sent when the jar cannot be read, and later ones are', async () => {
+      const { secureStore, release } = heldJar(true);
+      const { api } = client({ secureStore });
+      const asked = server.hits('/catalog/data');
+      const restoring = api.restoreSession();
+      const answer = api.treeAnswer('catalog');
+      release();
+      await expect(restoring).rejects.toThrow('read of quarn.cookies failed');
+      await expect(answer).rejects.toThrow('read of quarn.cookies failed');
+      expect(server.hits('/catalog/data')).toBe(asked);
+      await api.treeAnswer('catalog');
+      expect(server.hits('/catalog/data')).toBe(asked + 1);
+    });
+  });
+
   it('sends the restored cookies', async () => {
     const { api } = client({ secureStore: new MemoryStore({ 'quarn.cookies': '{"b":"2","a":"1"}' }) });
     await api.restoreSession();

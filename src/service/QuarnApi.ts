@@ -103,6 +103,12 @@ export class QuarnApi {
    * carried it could bring it back into the emptied jar.
    */
   #signingOut = 0;
+  /**
+   * The restore of the stored jar under way, if any: a stored answer's
+   * request waits for it, so that it carries the session, while its stored
+   * copy is read meanwhile. One that cannot be restored sends nothing.
+   */
+  #restoring: Promise<void> = Promise.resolve();
 
   constructor(options: QuarnApiOptions) {
     this.baseUrl = options.baseUrl ?? configuredBaseUrl;
@@ -149,14 +155,16 @@ export class QuarnApi {
    * comes before anything is stored: see `CachedAnswer.keep`.
    */
   getCachedJson<T>(name: CacheName, path: string, read: (json: JsonObject) => T): Promise<CachedAnswer<T>> {
-    // The request waits for the stored answer's validator before it goes out.
+    // The request waits for the stored answer's validator, and for the jar
+    // being restored, before it goes out.
     let handedOver!: () => void;
     const sent = new Promise<void>((resolve) => (handedOver = resolve));
     this.#unsent.add(sent);
     void sent.then(() => this.#unsent.delete(sent));
     const answer = this.#answers.fetch(
       name,
-      (validator, newAnswerComing) => {
+      async (validator, newAnswerComing) => {
+        await this.#restoring;
         const received = this.#getStoredAnswer(path, validator, newAnswerComing);
         handedOver();
         return received;
@@ -170,7 +178,8 @@ export class QuarnApi {
 
   /**
    * Resolves once every request asked for so far is in the transport's hands.
-   * Most go out on the call; a stored answer's first reads its validator.
+   * Most go out on the call; a stored answer's first reads its validator,
+   * and waits for a jar being restored.
    */
   requestsSent(): Promise<void> {
     return Promise.all(this.#unsent).then(() => undefined);
@@ -187,7 +196,18 @@ export class QuarnApi {
    * An answer that sets cookies while the jar is read makes the jar in
    * memory the newer one: it stays, and that answer's write stores it.
    */
-  async restoreSession(): Promise<void> {
+  restoreSession(): Promise<void> {
+    const restoring = this.#restoreSession();
+    this.#restoring = restoring;
+    // Requests asked for once it has ended wait for nothing, whatever came of it.
+    const ended = () => {
+      if (this.#restoring === restoring) this.#restoring = Promise.resolve();
+    };
+    restoring.then(ended, ended);
+    return restoring;
+  }
+
+  async #restoreSession(): Promise<void> {
     const damaged = await this.#inJarTurn(async () => {
       const captures = this.#captures;
       const text = await this.#secureStore.getItem(COOKIES_KEY);
