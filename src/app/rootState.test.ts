@@ -293,8 +293,9 @@ describe('signed in', () => {
       expect(preferences.entries.has('quarn.cache.user')).toBe(false);
     });
 
-    it('a sign-out that fails leaves the session, and the refresh it ended is not left loading', async () => {
+    it('a sign-out that fails leaves the session, and the refresh beside it ends as it would have', async () => {
       const { state, secureStore } = await signedIn();
+      const shown = state.roots;
       const { refreshing } = await refreshWithLateUser(state, 100);
       secureStore.failRemovals = (key) => key === 'quarn.cookies';
       await expect(state.logout()).rejects.toThrow('removal of quarn.cookies failed');
@@ -302,6 +303,8 @@ describe('signed in', () => {
 
       expect(state.loading).toBe(false);
       expect(state.user?.name).toBe('Демо Пользователь');
+      expect(state.roots).not.toBe(shown);
+      expect(childIds(state)[1][2]).not.toContain('need-login-purchased');
     });
   });
 

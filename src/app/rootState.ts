@@ -84,8 +84,9 @@ export class QuarnAppState extends Store {
   #showView: () => void = () => undefined;
   #requestsAreOut: () => void = () => undefined;
   /**
-   * Counts the sign-outs: a sequence that began before one applies none of
-   * its answers after it, since they were asked for with the session.
+   * Counts the sign-outs done: a sequence that began before one applies none
+   * of its answers once it is done, since they were asked for with the
+   * session. A sign-out that fails leaves every sequence its own.
    */
   #signOuts = 0;
 
@@ -117,7 +118,7 @@ export class QuarnAppState extends Store {
     this.mounted = false;
   }
 
-  /** Whether no sign-out has begun since this was called. */
+  /** Whether no sign-out has been done since this was called. */
   #untilSignOut(): () => boolean {
     const signOuts = this.#signOuts;
     return () => this.#signOuts === signOuts;
@@ -137,8 +138,8 @@ export class QuarnAppState extends Store {
    * order, as if they had been asked for in turn, so every outcome is the
    * one of the sequence in turn. The bought files and the orders wait for
    * the user. The answers are stored once their rows are painted. A
-   * sign-out while it runs ends it: the sign-out's own sequence shows what
-   * follows.
+   * sign-out done while it runs ends it: the sign-out's own sequence shows
+   * what follows.
    */
   async bootstrap(): Promise<void> {
     const current = this.#untilSignOut();
@@ -187,7 +188,7 @@ export class QuarnAppState extends Store {
    * Asks the service who is signed in. When the service cannot be reached
    * and a session exists, the user last reported on this device stays signed
    * in. Otherwise fails as the user query fails, leaving `user` as it was.
-   * An answer that comes once `current` is false (a sign-out has begun)
+   * An answer that comes once `current` is false (a sign-out is done)
    * changes nothing.
    */
   async refreshUser(
@@ -225,7 +226,7 @@ export class QuarnAppState extends Store {
    * Fails only when the catalog is had neither from the service nor from its
    * stored answer. The service's answers are stored later, by the sequence
    * that called this, once their rows are painted. Trees that come once
-   * `current` is false (a sign-out has begun) are not shown.
+   * `current` is false (a sign-out is done) are not shown.
    */
   async loadTrees(
     catalogAnswer: Promise<CachedAnswer<TreeNode[]>> = this.api.treeAnswer('catalog'),
@@ -361,17 +362,8 @@ export class QuarnAppState extends Store {
   }
 
   logout = async (): Promise<void> => {
+    await this.api.clearSession();
     this.#signOuts++;
-    try {
-      await this.api.clearSession();
-    } catch (failure) {
-      // The session stays, with the rows shown; a sequence the sign-out
-      // ended would leave the spinner turning.
-      this.#rebuild(() => {
-        this.loading = false;
-      });
-      throw failure;
-    }
     await this.bootstrap();
   };
 

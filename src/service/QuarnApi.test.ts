@@ -1,5 +1,5 @@
 import { ApiException } from './ApiException';
-import { cacheKey, cacheTimeKey, cutsKey, validatorKey } from './cache';
+import { cacheKey, cacheTimeKey, cutsKey, LAST_USER_KEY, validatorKey } from './cache';
 import { jarToText } from './cookies';
 import { RequestTimeoutError } from './errors';
 import { QuarnApi, type QuarnApiOptions } from './QuarnApi';
@@ -250,6 +250,25 @@ describe('restoreSession', () => {
       expect(receivedHeaders('/catalog/data')?.cookie).toBe('quarn_session=s');
     });
 
+    it('is not sent when the jar could not be read before its stored copy was', async () => {
+      class SlowStore extends MemoryStore {
+        override async getItem(key: string): Promise<string | null> {
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          return super.getItem(key);
+        }
+      }
+      const { api } = client({
+        secureStore: new MemoryStore({ 'quarn.cookies': '{"quarn_session":"s"}' }, { failReads: true }),
+        preferences: new SlowStore(),
+      });
+      const asked = server.hits('/catalog/data');
+      const restoring = api.restoreSession();
+      const answer = api.treeAnswer('catalog');
+      await expect(restoring).rejects.toThrow('read of quarn.cookies failed');
+      await expect(answer).rejects.toThrow('read of quarn.cookies failed');
+      expect(server.hits('/catalog/data')).toBe(asked);
+    });
+
     it('is not sent when the jar cannot be read, and later ones are', async () => {
       const { secureStore, release } = heldJar(true);
       const { api } = client({ secureStore });
@@ -380,6 +399,25 @@ describe('clearSession', () => {
     // A request of its own, after the sign-out, takes its cookies as always.
     await api.me();
     expect(api.cookies.get('quarn_session')).toBe('renewed');
+  });
+
+  it('keeps no user reported while it runs', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    class HeldStore extends MemoryStore {
+      override async removeItem(key: string): Promise<void> {
+        await super.removeItem(key);
+        if (key === LAST_USER_KEY) await released;
+      }
+    }
+    const preferences = new HeldStore({ [LAST_USER_KEY]: '{"name":"Ann"}' });
+    const { api } = client({ preferences });
+    const signedOut = api.clearSession();
+    while (preferences.entries.has(LAST_USER_KEY)) await new Promise((resolve) => setTimeout(resolve, 1));
+    await api.rememberUser({ name: 'Ann' });
+    release();
+    await signedOut;
+    expect(preferences.entries.has(LAST_USER_KEY)).toBe(false);
   });
 
   it('a request made while it runs carries no session', async () => {

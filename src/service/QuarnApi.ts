@@ -159,12 +159,15 @@ export class QuarnApi {
     // being restored, before it goes out.
     let handedOver!: () => void;
     const sent = new Promise<void>((resolve) => (handedOver = resolve));
+    // The restore under way when the answer is asked for, even if it has
+    // ended, failing, by the time the validator is in.
+    const restoring = this.#restoring;
     this.#unsent.add(sent);
     void sent.then(() => this.#unsent.delete(sent));
     const answer = this.#answers.fetch(
       name,
       async (validator, newAnswerComing) => {
-        await this.#restoring;
+        await restoring;
         const received = this.#getStoredAnswer(path, validator, newAnswerComing);
         handedOver();
         return received;
@@ -252,8 +255,13 @@ export class QuarnApi {
     return this.cookies.size > 0;
   }
 
-  /** Keeps the user the service reported (the "user" object of its answer), or forgets him (null). */
+  /**
+   * Keeps the user the service reported (the "user" object of its answer),
+   * or forgets him (null). Nobody is kept while a sign-out runs: it removes
+   * the kept user, and a write after that would outlive it.
+   */
   async rememberUser(user: JsonObject | null): Promise<void> {
+    if (user !== null && this.#signingOut > 0) return;
     if (user === null) await this.#preferences.removeItem(LAST_USER_KEY);
     else await this.#preferences.setItem(LAST_USER_KEY, JSON.stringify(user));
   }
