@@ -3,6 +3,7 @@ import { childIds, createAppState, OFFLINE_BASE_URL } from './testing/appFixture
 import type { DemoServer, Fault } from '../../server/options';
 import { closedPort } from '../../server/testing';
 import { MemoryStore } from '../platform/memoryStores';
+import { gate } from '../platform/testing/gate';
 
 const NO_CONNECTION =
   'Не удалось подключиться к quarn-test.invalid. Проверьте интернет на телефоне, DNS или доступность домена и нажмите "Повторить".';
@@ -465,11 +466,10 @@ describe('the start-up requests, asked for together and applied in turn', () => 
   });
 
   it('reads the stored catalog while the jar is read; nothing goes out before the jar', async () => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const released = gate();
     class HeldStore extends MemoryStore {
       override async getItem(key: string): Promise<string | null> {
-        await released;
+        await released.opened;
         return super.getItem(key);
       }
     }
@@ -484,7 +484,7 @@ describe('the start-up requests, asked for together and applied in turn', () => 
     while (preferences.readsOf('quarn.cache.catalog') === 0)
       await new Promise((resolve) => setTimeout(resolve, 1));
     expect(hits()).toEqual(before);
-    release();
+    released.open();
     await running;
     expect(hits()).toEqual(before.map((count) => count + 1));
     expect(state.storedCopies).toBeNull();

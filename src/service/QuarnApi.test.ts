@@ -11,6 +11,7 @@ import { createFetchHttp } from '../platform/fetchHttp';
 import { createRelayHttpClient, pageTransport } from '../platform/httpRelay.web';
 import { MemoryStore } from '../platform/memoryStores';
 import { createWorkerTransport } from '../platform/relayWorker.web';
+import { gate } from '../platform/testing/gate';
 import { inProcessRelayWorker } from '../platform/testing/inProcessWorker';
 import { stallAfter, startLoopbackServer } from '../platform/testing/loopbackServer';
 import type { HttpClient } from '../platform/types';
@@ -222,16 +223,18 @@ describe('restoreSession', () => {
   describe('a stored answer asked for while the jar is read', () => {
     /** A credential store whose reads wait until `release`, and fail when told to. */
     function heldJar(fails: boolean) {
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
+      const released = gate();
       class HeldStore extends MemoryStore {
         override async getItem(key: string): Promise<string | null> {
-          await released;
+          await released.opened;
           if (fails) throw new Error(`read of ${key} failed`);
           return super.getItem(key);
         }
       }
-      return { secureStore: new HeldStore({ 'quarn.cookies': '{"quarn_session":"s"}' }), release };
+      return {
+        secureStore: new HeldStore({ 'quarn.cookies': '{"quarn_session":"s"}' }),
+        release: released.open,
+      };
     }
 
     it('has its stored copy read meanwhile, and goes out with the session', async () => {
@@ -402,12 +405,11 @@ describe('clearSession', () => {
   });
 
   it('keeps no user reported while it runs', async () => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const released = gate();
     class HeldStore extends MemoryStore {
       override async removeItem(key: string): Promise<void> {
         await super.removeItem(key);
-        if (key === LAST_USER_KEY) await released;
+        if (key === LAST_USER_KEY) await released.opened;
       }
     }
     const preferences = new HeldStore({ [LAST_USER_KEY]: '{"name":"Ann"}' });
@@ -415,20 +417,18 @@ describe('clearSession', () => {
     const signedOut = api.clearSession();
     while (preferences.entries.has(LAST_USER_KEY)) await new Promise((resolve) => setTimeout(resolve, 1));
     await api.rememberUser({ name: 'Ann' });
-    release();
+    released.open();
     await signedOut;
     expect(preferences.entries.has(LAST_USER_KEY)).toBe(false);
   });
 
   it('a request made while it runs carries no session', async () => {
-    let reached!: () => void;
-    const removing = new Promise<void>((resolve) => (reached = resolve));
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const removing = gate();
+    const released = gate();
     class HeldStore extends MemoryStore {
       override async removeItem(key: string): Promise<void> {
-        reached();
-        await released;
+        removing.open();
+        await released.opened;
         await super.removeItem(key);
       }
     }
@@ -439,9 +439,9 @@ describe('clearSession', () => {
     await api.restoreSession();
     fault('/desktop-api/me', { setCookies: ['quarn_session=renewed'], delayMs: 50 });
     const signedOut = api.clearSession();
-    await removing;
+    await removing.opened;
     const me = api.me();
-    release();
+    released.open();
     await Promise.all([signedOut, me]);
     // Whatever its answer sets, it cannot be the old session renewed.
     expect(receivedHeaders('/desktop-api/me')?.cookie).toBeUndefined();
