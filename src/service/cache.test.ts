@@ -422,6 +422,29 @@ describe('AnswerCache', () => {
       expect(textReads(store)).toBe(0);
     });
 
+    it.each(['read ahead', 'read when the request fails'])(
+      'asks for its time and steps before the text, when %s',
+      async (how) => {
+        // The order values are asked in: a store that reads one after another
+        // (as a page's IndexedDB does) gives what comes after the text only
+        // after the text.
+        class OneAtATimeStore extends MemoryStore {
+          readonly asked: string[] = [];
+          override getItem(key: string): Promise<string | null> {
+            this.asked.push(key);
+            return super.getItem(key);
+          }
+        }
+        const initial = how === 'read ahead' ? stored : { ...stored, [validatorKey('catalog')]: '' };
+        const store = new OneAtATimeStore({ ...initial, [cutsKey('catalog')]: '[7,16]' });
+        const { answer, reply } = await fetchHeld(cacheOver(store));
+        reply(fails);
+        await expect(answer).resolves.toMatchObject({ fromStore: true, storedAt: '2026-01-01T00:00:00.000' });
+        const reads = store.asked.filter((key) => key !== validatorKey('catalog'));
+        expect(reads).toEqual([cutsKey('catalog'), cacheTimeKey('catalog'), cacheKey('catalog')]);
+      },
+    );
+
     it('that cannot be read fails only a request that needs it', async () => {
       const store = new MemoryStore(stored, { failReads: (key) => key === cacheKey('catalog') });
       const fresh = await cacheOver(store).fetch('catalog', answers('{"tree":["new"]}', '"v2"'), asIs);

@@ -139,7 +139,7 @@ export class AnswerCache {
     }
     const value = await this.#readStored(stored, read);
     if (value === null) throw failure;
-    return { value, fromStore: true, storedAt: await this.#store.getItem(cacheTimeKey(name)) };
+    return { value, fromStore: true, storedAt: await stored.storedAt() };
   }
 
   /**
@@ -161,6 +161,8 @@ export class AnswerCache {
     stored: StoredCopy,
   ): Promise<CachedAnswer<T>> {
     const signOuts = this.#signOuts();
+    // The text is read only after the validator: a store may give nothing
+    // else until a text of tens of megabytes is read, and the request waits.
     const validator = await this.#storedValidator(name);
     // The stored copy answers a 304 that memory cannot, and a failure: it is
     // read while the request travels, and let go once a new answer comes.
@@ -266,7 +268,7 @@ export class AnswerCache {
    * then the request's own failure is the one that tells what happened.
    */
   async #readStored<T>(copy: StoredCopy, read: (answer: JsonObject) => T): Promise<T | null> {
-    const [text, steps] = await Promise.all([copy.take(), this.#storedSteps(copy.name)]);
+    const [text, steps] = await copy.take();
     if (text === null || text === '') return null;
     try {
       // The stored text was read in full when it came: with the heads of its
@@ -300,25 +302,28 @@ export class AnswerCache {
     this.#current.delete(name);
     for (const key of [validatorKey(name), cutsKey(name)]) this.#store.removeItem(key).catch(() => undefined);
   }
+}
 
-  /**
-   * The stored text's cuts and heads, or null: none are stored, or they
-   * cannot be read (then the text is parsed at once). What they hold is
-   * checked against the text where they are used. Cuts kept alone, as a
-   * list, come with no heads.
-   */
-  async #storedSteps(name: string): Promise<Steps | null> {
-    try {
-      const text = await this.#store.getItem(cutsKey(name));
-      const kept: unknown = text === null ? null : JSON.parse(text);
-      if (Array.isArray(kept)) return { cuts: kept as number[], heads: null };
-      if (!isJsonObject(kept) || !Array.isArray(kept.cuts)) return null;
-      return { cuts: kept.cuts as number[], heads: asHeads(kept.heads) };
-    } catch {
-      return null;
-    }
+/**
+ * The stored text's cuts and heads, or null: none are stored, or they
+ * cannot be read (then the text is parsed at once). What they hold is
+ * checked against the text where they are used. Cuts kept alone, as a
+ * list, come with no heads.
+ */
+async function readSteps(store: KeyValueStore, name: string): Promise<Steps | null> {
+  try {
+    const text = await store.getItem(cutsKey(name));
+    const kept: unknown = text === null ? null : JSON.parse(text);
+    if (Array.isArray(kept)) return { cuts: kept as number[], heads: null };
+    if (!isJsonObject(kept) || !Array.isArray(kept.cuts)) return null;
+    return { cuts: kept.cuts as number[], heads: asHeads(kept.heads) };
+  } catch {
+    return null;
   }
 }
+
+/** What a stored copy reads: its steps, its local time and its text. */
+type Reading = { steps: Promise<Steps | null>; storedAt: Promise<string | null>; text: ValueReadAhead };
 
 /** How a stored text may be read without parsing it all at once. */
 type Steps = { cuts: readonly number[]; heads: readonly ElementHead[] | null };
@@ -329,15 +334,16 @@ function stepsOf(json: JsonObject, cuts: readonly number[]): Steps {
 }
 
 /**
- * A stored answer's text for one request: read ahead, while the request
- * travels, or when it turns out to be needed. A text read ahead and let go,
- * or already taken, is read again if it is needed again.
+ * A stored answer's text and its steps for one request: read ahead, while
+ * the request travels, or when they turn out to be needed. What was read
+ * ahead and let go, or already taken, is read again if it is needed again.
  */
 class StoredCopy {
   readonly #store: KeyValueStore;
   readonly name: string;
   readonly #textWrites: () => number;
-  #ahead: ValueReadAhead | null = null;
+  #ahead: Reading | null = null;
+  #storedAt: Promise<string | null> | null = null;
   /** The count of text writes when the text began to be read. */
   #writesAtRead = 0;
 
@@ -357,24 +363,41 @@ class StoredCopy {
   }
 
   /**
-   * The text, as read ahead or read now. The copy keeps no hold on it: the
-   * answer's `keep` outlives this request, and with it this copy.
+   * The text and its steps, as read ahead or read now. The copy keeps no
+   * hold on them: the answer's `keep` outlives this request, and with it
+   * this copy.
    */
-  take(): Promise<string | null> {
+  take(): Promise<[string | null, Steps | null]> {
     this.readAhead();
     const ahead = this.#ahead!;
     this.#ahead = null;
-    return ahead.value();
+    this.#storedAt = ahead.storedAt;
+    return Promise.all([ahead.text.value(), ahead.steps]);
+  }
+
+  /** The local time of the text last taken, as stored. */
+  storedAt(): Promise<string | null> {
+    return this.#storedAt ?? this.#store.getItem(cacheTimeKey(this.name));
   }
 
   /** Lets go of what was read: a text of tens of megabytes stays no longer than needed. */
   forget(): void {
-    this.#ahead?.drop();
+    this.#ahead?.text.drop();
     this.#ahead = null;
   }
 
-  #startReading(): ValueReadAhead {
+  #startReading(): Reading {
     this.#writesAtRead = this.#textWrites();
+    // The small values first: a store that reads one value after another
+    // would otherwise give them only after the text, and hold its rows back.
+    const steps = readSteps(this.#store, this.name);
+    const storedAt = this.#store.getItem(cacheTimeKey(this.name));
+    // A read that fails fails the caller who asks for it; nobody may.
+    storedAt.catch(() => undefined);
+    return { steps, storedAt, text: this.#readText() };
+  }
+
+  #readText(): ValueReadAhead {
     const key = cacheKey(this.name);
     if (this.#store.readAhead !== undefined) return this.#store.readAhead(key);
     const reading = this.#store.getItem(key);
