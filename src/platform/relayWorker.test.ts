@@ -193,14 +193,17 @@ describe('ranges read ahead in the relay worker', () => {
   const ahead = (stores: ReturnType<typeof createWorkerClient>['stores']) =>
     stores.readAhead(range.database, range.store, range.lower, range.upper);
 
-  it('are asked for at once and come when read; a drop after that is not sent', async () => {
+  it('are asked for at once, held in the worker, and delivered once wanted; a drop after that is not sent', async () => {
     const { port, sent, say } = scriptedWorker();
     const read = ahead(createWorkerClient(port).stores);
-    expect(sent).toEqual([{ type: 'range', id: 1, ...range }]);
+    expect(sent).toEqual([{ type: 'range', id: 1, ...range, held: true }]);
+    const values = read.values();
+    expect(sent.slice(1)).toEqual([{ type: 'deliver', id: 1 }]);
     say({ type: 'values', id: 1, values: ['текст'] });
-    await expect(read.values()).resolves.toEqual(['текст']);
+    await expect(values).resolves.toEqual(['текст']);
+    void read.values();
     read.drop();
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
   });
 
   it('are dropped in the worker when the page lets go of them before they come', () => {
@@ -221,6 +224,69 @@ describe('ranges read ahead in the relay worker', () => {
     await expect(read.values()).rejects.toThrow(new TypeError('Failed to fetch'));
     read.drop();
     expect(sent).toHaveLength(early ? 0 : 1);
+  });
+});
+
+describe('the worker’s reads of ranges', () => {
+  const range = { database: 'quarn-preferences', store: 'items', lower: 'a', upper: 'a\u0001' };
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** The worker's program over an IndexedDB whose reads end, each with `values`, when `finish` is called. */
+  function workerOver(values: unknown[]) {
+    const sent: unknown[] = [];
+    const reads: (() => void)[] = [];
+    const self: { postMessage(message: unknown): void; onmessage?: (event: { data: unknown }) => void } = {
+      postMessage: (message) => sent.push(message),
+    };
+    const transaction = () => {
+      const done: { oncomplete?: () => void } = {};
+      const request: { result?: unknown[] } = {};
+      const getAll = () => {
+        reads.push(() => {
+          request.result = values;
+          done.oncomplete?.();
+        });
+        return request;
+      };
+      return Object.assign(done, { objectStore: () => ({ getAll }) });
+    };
+    const indexedDB = {
+      open: () => {
+        const request: { result: unknown; onsuccess?: () => void } = { result: { transaction, close() {} } };
+        setTimeout(() => request.onsuccess?.(), 0);
+        return request;
+      },
+    };
+    new Function('self', 'indexedDB', 'IDBKeyRange', RELAY_WORKER_SOURCE)(self, indexedDB, {
+      bound: () => ({}),
+    });
+    return {
+      sent,
+      say: (data: unknown) => self.onmessage!({ data }),
+      finish: async () => {
+        await flush();
+        while (reads.length > 0) reads.shift()!();
+        await flush();
+      },
+    };
+  }
+
+  it.each<[string, boolean, string[], string[], [number, number]]>([
+    ['a range asked for: sent once read', false, [], [], [1, 1]],
+    ['a range held: sent only once delivered', true, [], ['deliver'], [0, 1]],
+    ['a range held and delivered while read: sent once read', true, ['deliver'], [], [1, 1]],
+    ['a range held, read and dropped: never sent', true, [], ['drop', 'deliver'], [0, 0]],
+    ['a range held and dropped while read: never sent', true, ['drop'], ['deliver'], [0, 0]],
+    ['a range held, never delivered: never sent', true, [], [], [0, 0]],
+  ])('%s', async (_, held, whileRead, afterRead, [onceRead, atEnd]) => {
+    const worker = workerOver(['текст']);
+    worker.say({ type: 'range', id: 1, ...range, held });
+    for (const type of whileRead) worker.say({ type, id: 1 });
+    await worker.finish();
+    const sentOnceRead = worker.sent.length;
+    for (const type of afterRead) worker.say({ type, id: 1 });
+    const expected = { type: 'values', id: 1, values: ['текст'] };
+    expect([sentOnceRead, worker.sent]).toEqual([onceRead, Array.from({ length: atEnd }, () => expected)]);
   });
 });
 

@@ -34,7 +34,17 @@ type ToWorker =
   | { type: 'read'; id: number; as: ReadAs; cutAtMost: number }
   | { type: 'abort'; id: number }
   | { type: 'open'; database: string; store: string }
-  | { type: 'range'; id: number; database: string; store: string; lower: string; upper: string }
+  | {
+      type: 'range';
+      id: number;
+      database: string;
+      store: string;
+      lower: string;
+      upper: string;
+      /** Kept in the worker, once read, until it is delivered (or dropped). */
+      held?: boolean;
+    }
+  | { type: 'deliver'; id: number }
   | { type: 'drop'; id: number };
 type Failure = {
   type: 'error';
@@ -239,8 +249,10 @@ export type StoreReader = {
   readRange(database: string, store: string, lower: string, upper: string): Promise<unknown[]>;
   /**
    * Reads the same range ahead, for a caller that may need it: the values
-   * come as soon as they are read, unless `drop` comes first. A range of
-   * tens of megabytes dropped while it is read never crosses to the page.
+   * are kept in the worker once read, and cross to the page only when
+   * `values` is first called. A range of tens of megabytes that is dropped
+   * before that never crosses, and one read while the page draws crosses
+   * once its caller is ready for it.
    */
   readAhead(database: string, store: string, lower: string, upper: string): RangeReadAhead;
 };
@@ -248,6 +260,8 @@ export type StoreReader = {
 export type RangeReadAhead = { values(): Promise<unknown[]>; drop(): void };
 
 type WorkerClient = { transport: RelayTransport; stores: StoreReader };
+
+type RangeAsked = Omit<Extract<ToWorker, { type: 'range' }>, 'type' | 'id'>;
 
 /** What the page asks of `worker`: its requests, its reads, or both. */
 export function createWorkerClient(worker: WorkerPort): WorkerClient {
@@ -263,8 +277,8 @@ export function createWorkerClient(worker: WorkerPort): WorkerClient {
     for (const [id, listener] of [...calls]) listener(lost(id));
   };
 
-  /** Asks for a range; its values (or its failure) come unless it is dropped first. */
-  const readAhead = (database: string, store: string, lower: string, upper: string): RangeReadAhead => {
+  /** Asks for a range; its values (or its failure) come once asked for, unless it is dropped first. */
+  const read = (range: RangeAsked): RangeReadAhead => {
     const id = ++lastId;
     const answer = new Promise<unknown[]>((resolve, reject) => {
       if (failed) {
@@ -276,12 +290,17 @@ export function createWorkerClient(worker: WorkerPort): WorkerClient {
         if (message.type === 'values') resolve(message.values);
         else if (message.type === 'error') reject(rebuilt(message));
       });
-      worker.postMessage({ type: 'range', id, database, store, lower, upper });
+      worker.postMessage({ type: 'range', id, ...range });
     });
     // A read that fails fails the caller who asks for it; nobody may.
     answer.catch(() => undefined);
+    let delivered = !range.held;
     return {
-      values: () => answer,
+      values: () => {
+        if (!delivered && calls.has(id)) worker.postMessage({ type: 'deliver', id });
+        delivered = true;
+        return answer;
+      },
       drop: () => {
         if (calls.delete(id)) worker.postMessage({ type: 'drop', id });
       },
@@ -290,8 +309,8 @@ export function createWorkerClient(worker: WorkerPort): WorkerClient {
 
   const stores: StoreReader = {
     open: (database, store) => worker.postMessage({ type: 'open', database, store }),
-    readRange: (...range) => readAhead(...range).values(),
-    readAhead,
+    readRange: (database, store, lower, upper) => read({ database, store, lower, upper }).values(),
+    readAhead: (database, store, lower, upper) => read({ database, store, lower, upper, held: true }),
   };
 
   const transport: RelayTransport = (url, headers, signal) =>

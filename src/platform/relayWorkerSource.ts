@@ -1,6 +1,7 @@
 // The program of the relay worker (see relayWorker.web.ts), which speaks
 // its messages: 'get', 'read' (as text, as text in parts, or raw), 'abort',
-// 'open', 'range' and 'drop' (of a range read ahead) from the page; 'head',
+// 'open', 'range', and 'deliver' and 'drop' (of a range read ahead and held)
+// from the page; 'head',
 // 'piece', 'part', 'end', 'text', 'values' and 'error' back. A text comes
 // with the cuts found in it while it was decoded (see `Cuts`); a text in
 // parts, each part with those found in it so far.
@@ -119,15 +120,16 @@ class Cuts {
 // between two frames (about 5 ms on a desktop).
 const PART_CHARS = 1 << 20;
 const send = (message, transfer) => self.postMessage(message, transfer || []);
-const failure = (id, stage, error) => {
+const failed = (id, stage, error) => {
   const cause = error && error.cause;
-  send({
+  return {
     type: 'error', id, stage,
     name: (error && error.name) || 'Error',
     message: String((error && error.message) || error),
     code: (cause && typeof cause.code === 'string' && cause.code) || null,
-  });
+  };
 };
+const failure = (id, stage, error) => send(failed(id, stage, error));
 async function run(id, url, headers) {
   const call = { controller: new AbortController(), read: null, how: null };
   calls.set(id, call);
@@ -235,9 +237,32 @@ function database(name, store) {
   return opening;
 }
 // The ranges still being read, and those of them the page has dropped
-// meanwhile (a range read ahead): a dropped range is never sent.
+// meanwhile (a range read ahead): a dropped range is never sent. A range
+// read ahead is held, read or not, until the page asks for it to be
+// delivered: a text of tens of megabytes must not cross to the page while
+// it draws.
 const reading = new Set();
 const dropped = new Set();
+const held = new Map();
+function deliver(id) {
+  const hold = held.get(id);
+  if (hold === undefined) return;
+  if (hold.message === null) {
+    hold.wanted = true;
+    return;
+  }
+  held.delete(id);
+  send(hold.message);
+}
+function sendRead(id, message) {
+  const hold = held.get(id);
+  if (hold === undefined) {
+    send(message);
+    return;
+  }
+  hold.message = message;
+  if (hold.wanted) deliver(id);
+}
 async function readRange(id, name, store, lower, upper) {
   let db = null;
   try {
@@ -249,12 +274,12 @@ async function readRange(id, name, store, lower, upper) {
       transaction.onerror = () => reject(transaction.error);
       transaction.onabort = () => reject(transaction.error);
     });
-    if (!dropped.has(id)) send({ type: 'values', id, values });
+    if (!dropped.has(id)) sendRead(id, { type: 'values', id, values });
   } catch (error) {
     // The next read opens a connection afresh: this one may have been closed by the browser.
     databases.delete(name);
     if (db !== null) db.close();
-    if (!dropped.has(id)) failure(id, 'stored', error);
+    if (!dropped.has(id)) sendRead(id, failed(id, 'stored', error));
   } finally {
     reading.delete(id);
     dropped.delete(id);
@@ -271,12 +296,18 @@ self.onmessage = (event) => {
     return;
   }
   if (message.type === 'range') {
+    if (message.held) held.set(message.id, { message: null, wanted: false });
     reading.add(message.id);
     readRange(message.id, message.database, message.store, message.lower, message.upper);
     return;
   }
+  if (message.type === 'deliver') {
+    deliver(message.id);
+    return;
+  }
   if (message.type === 'drop') {
     if (reading.has(message.id)) dropped.add(message.id);
+    held.delete(message.id);
     return;
   }
   const call = calls.get(message.id);
