@@ -4,6 +4,7 @@ import type { DemoServer, Fault } from '../../server/options';
 import { closedPort } from '../../server/testing';
 import { MemoryStore } from '../platform/memoryStores';
 import { gate } from '../platform/testing/gate';
+import { headsOf } from '../service/answerText';
 
 const NO_CONNECTION =
   'Не удалось подключиться к quarn-test.invalid. Проверьте интернет на телефоне, DNS или доступность домена и нажмите "Повторить".';
@@ -60,6 +61,118 @@ describe('start-up without a network', () => {
     expect(state.roots[2].children[0].name).toBe('Войдите, чтобы увидеть заказы');
     expect(state.roots.map((root) => root.type)).toEqual(['root', 'root', 'root']);
     expect(state.roots[0].logo).toBe(`${OFFLINE_BASE_URL}/images/logo.png`);
+  });
+});
+
+describe('start-up from stored heads, before the stored text is read', () => {
+  const MAKERS = [
+    { id: 'm1', name: 'Maker 1', children: [{ id: 'a', name: 'Unit A' }] },
+    { id: 'm2', name: 'Maker 2', children: [{ id: 'b', name: 'Unit B' }] },
+  ];
+
+  /** A stored catalog with its cuts and its elements' heads beside it, as a page keeps one. */
+  function storedWithHeads(): Record<string, string> {
+    const elements = MAKERS.map((maker) => JSON.stringify(maker));
+    const text = `{"tree":[${elements.join(',')}]}`;
+    const cuts = [8];
+    for (const element of elements) cuts.push(cuts[cuts.length - 1] + 1 + element.length);
+    return {
+      'quarn.cache.catalog': text,
+      'quarn.cache_cuts.catalog': JSON.stringify({ cuts, heads: headsOf(MAKERS) }),
+    };
+  }
+
+  /** Its first read of the catalog's text comes only once `release` is called, as `text` then. */
+  function heldFirstRead(text?: string) {
+    const preferences = new MemoryStore(storedWithHeads());
+    const released = gate();
+    let held = true;
+    const getItem = preferences.getItem.bind(preferences);
+    preferences.getItem = async (key) => {
+      const value = await getItem(key);
+      if (key !== 'quarn.cache.catalog' || !held) return value;
+      held = false;
+      await released.opened;
+      return text ?? value;
+    };
+    return { preferences, release: released.open };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+  const makerUnits = (state: {
+    roots: readonly { children: readonly { children: readonly { id: string }[] }[] }[];
+  }) => state.roots[0].children.map((maker) => maker.children.map((unit) => unit.id));
+
+  it('shows the sections from the heads, and their folders once the text is in, in the same roots', async () => {
+    const { preferences, release } = heldFirstRead();
+    const { state } = createAppState({ baseUrl: OFFLINE_BASE_URL, preferences });
+    await state.bootstrap();
+    expect([state.loading, state.error]).toEqual([false, null]);
+    expect(childIds(state)[0]).toEqual(['catalog-root', 'Quarn', ['m1', 'm2']]);
+    expect([state.rootsReading, state.shellInputs().rootsReading]).toEqual([true, true]);
+    expect(makerUnits(state)).toEqual([[], []]);
+    const roots = state.roots;
+    release();
+    await settle();
+    expect([state.rootsReading, state.shellInputs().rootsReading]).toEqual([false, false]);
+    expect(state.roots).toBe(roots);
+    expect(makerUnits(state)).toEqual([['a'], ['b']]);
+  });
+
+  it('takes the catalog’s text only once its rows are painted', async () => {
+    const stored = new MemoryStore(storedWithHeads());
+    const asked: string[] = [];
+    const preferences = Object.assign(stored, {
+      readAhead(key: string) {
+        const reading = stored.getItem(key);
+        return { value: () => (asked.push(key), reading), drop: () => undefined };
+      },
+    });
+    let paints = 0;
+    const { state } = createAppState({
+      baseUrl: OFFLINE_BASE_URL,
+      preferences,
+      storesWaitForView: true,
+      afterPaint: async () => {
+        paints++;
+      },
+    });
+    await state.bootstrap();
+    expect([childIds(state)[0], state.rootsReading]).toEqual([['catalog-root', 'Quarn', ['m1', 'm2']], true]);
+    await settle();
+    expect([asked, paints]).toEqual([[], 0]);
+    state.viewShown();
+    await settle();
+    expect([asked, paints, state.rootsReading]).toEqual([['quarn.cache.catalog'], 1, false]);
+    expect(makerUnits(state)).toEqual([['a'], ['b']]);
+  });
+
+  it('shows the sections again from a text its heads turn out not to be of', async () => {
+    const changed = JSON.stringify({ tree: [{ ...MAKERS[0], children: [{ id: 'z', name: 'Unit Z' }] }] });
+    const { preferences, release } = heldFirstRead(changed);
+    const { state } = createAppState({ baseUrl: OFFLINE_BASE_URL, preferences });
+    await state.bootstrap();
+    const roots = state.roots;
+    release();
+    await settle();
+    expect(state.rootsReading).toBe(false);
+    expect(state.roots).not.toBe(roots);
+    expect(childIds(state)[0]).toEqual(['catalog-root', 'Quarn', ['m1']]);
+    expect(makerUnits(state)).toEqual([['z']]);
+  });
+
+  it('leaves roots loaded meanwhile alone when the first text comes in', async () => {
+    const { preferences, release } = heldFirstRead();
+    const { state } = createAppState({ baseUrl: OFFLINE_BASE_URL, preferences });
+    await state.bootstrap();
+    await state.refresh();
+    await settle();
+    const reloaded = state.roots;
+    expect([state.rootsReading, makerUnits(state)]).toEqual([false, [['a'], ['b']]]);
+    release();
+    await settle();
+    expect(state.roots).toBe(reloaded);
+    expect(state.rootsReading).toBe(false);
   });
 });
 

@@ -60,6 +60,8 @@ export class QuarnAppState extends Store {
   roots: readonly TreeNode[] = Object.freeze([]);
   /** The sections of `roots` shown from their stored copies, with each copy's time; null when none is. */
   storedCopies: StoredCopies | null = null;
+  /** The roots drawn from their stored heads while their texts are being read (see `rootsReading`). */
+  #readingRoots: readonly TreeNode[] | null = null;
   /** False once the view has left the screen: later completions set fields but rebuild nothing. */
   mounted = true;
   /**
@@ -150,8 +152,10 @@ export class QuarnAppState extends Store {
     try {
       // A jar that cannot be read ends the sequence before any request. The
       // catalog's stored copy is read meanwhile; its request waits for the jar.
+      // A copy drawn from its heads takes its text once its rows are painted:
+      // tens of megabytes crossing to the page would hold that frame back.
       const restoring = this.api.restoreSession();
-      const catalog = settled(this.api.treeAnswer('catalog'));
+      const catalog = settled(this.api.treeAnswer('catalog', () => this.#painted()));
       await restoring;
       const manifest = settled(this.api.updateManifest());
       const me = settled(this.api.me());
@@ -234,9 +238,12 @@ export class QuarnAppState extends Store {
   ): Promise<void> {
     const stored = new Map<string, string | null>();
     const keeps: Keep[] = [];
+    // Each section's tree once its stored text is read, where it came from its heads.
+    const wholes = new Map<string, Promise<readonly TreeNode[]>>();
     const take = (rootId: string, answer: CachedAnswer<TreeNode[]>) => {
       if (answer.fromStore) stored.set(rootId, answer.storedAt);
       else keeps.push(answer.keep);
+      if (answer.fromStore && answer.whole !== undefined) wholes.set(rootId, answer.whole);
       return answer.value;
     };
     const catalog = take('catalog-root', await catalogAnswer);
@@ -258,17 +265,52 @@ export class QuarnAppState extends Store {
         orders = [TreeNode.message('offline-orders', 'Заказы недоступны без интернета')];
       }
     }
-    const base = this.api.baseUrl;
     await this.#pause();
     if (!current()) return;
-    // Always a new list: the shell tells a reload from other rebuilds by identity.
-    this.roots = Object.freeze([
-      TreeNode.root(catalog, 'catalog-root', 'Quarn', base),
-      TreeNode.root(purchased, 'purchased-root', 'Купленные', base),
-      TreeNode.root(orders, 'orders-root', 'Заказанные', base),
-    ]);
+    this.roots = this.#rootsOf(catalog, purchased, orders);
     this.storedCopies = stored.size === 0 ? null : stored;
     this.#keeps.push(...keeps);
+    this.#readingRoots = wholes.size === 0 ? null : this.roots;
+    if (wholes.size > 0) void this.#readInFull(this.roots, wholes, current);
+  }
+
+  /** Always a new list: the shell tells a reload from other rebuilds by identity. */
+  #rootsOf(...trees: (readonly TreeNode[])[]): readonly TreeNode[] {
+    const base = this.api.baseUrl;
+    return Object.freeze([
+      TreeNode.root(trees[0], 'catalog-root', 'Quarn', base),
+      TreeNode.root(trees[1], 'purchased-root', 'Купленные', base),
+      TreeNode.root(trees[2], 'orders-root', 'Заказанные', base),
+    ]);
+  }
+
+  /**
+   * Whether `roots` came from stored heads whose texts are still being read:
+   * their rows are drawn, but their folders' children come only once it is
+   * false. New roots end it.
+   */
+  get rootsReading(): boolean {
+    return this.#readingRoots !== null && this.#readingRoots === this.roots;
+  }
+
+  /**
+   * Once every stored text that `shown` was drawn from is in, their folders
+   * can be read: the shell is told, while those roots are still shown. A
+   * text its heads were not of gives a tree of its own, and the sections are
+   * then shown again from the trees as read.
+   */
+  async #readInFull(
+    shown: readonly TreeNode[],
+    wholes: ReadonlyMap<string, Promise<readonly TreeNode[]>>,
+    current: () => boolean,
+  ): Promise<void> {
+    const trees = await Promise.all(shown.map((root) => wholes.get(root.id) ?? root.children));
+    if (!current() || this.roots !== shown) return;
+    const same = trees.every((tree, i) => sameNodes(tree, shown[i].children));
+    this.#rebuild(() => {
+      this.#readingRoots = null;
+      if (!same) this.roots = this.#rootsOf(...trees);
+    });
   }
 
   /**
@@ -279,11 +321,16 @@ export class QuarnAppState extends Store {
    */
   async #storeAfterPaint(): Promise<void> {
     if (this.#keeps.length === 0) return;
-    if (this.#viewComing !== null) await this.#viewComing;
-    await this.#afterPaint();
+    await this.#painted();
     const keeps = this.#keeps;
     this.#keeps = [];
     for (const keep of keeps) await keep().catch(() => undefined);
+  }
+
+  /** Resolves once the view has come and a frame has been painted since. */
+  async #painted(): Promise<void> {
+    if (this.#viewComing !== null) await this.#viewComing;
+    await this.#afterPaint();
   }
 
   refresh = async (): Promise<void> => {
@@ -395,6 +442,7 @@ export class QuarnAppState extends Store {
       last !== null &&
       last.roots === this.roots &&
       last.storedCopies === this.storedCopies &&
+      last.rootsReading === this.rootsReading &&
       last.user === this.user &&
       last.update === this.updateInfo &&
       last.loading === this.loading &&
@@ -408,6 +456,7 @@ export class QuarnAppState extends Store {
       api: this.api,
       roots: this.roots,
       storedCopies: this.storedCopies,
+      rootsReading: this.rootsReading,
       user: this.user,
       update: this.updateInfo,
       loading: this.loading,
@@ -458,6 +507,11 @@ class SignInAttempt {
     if (this.cancelled) return this.#whenCancelled;
     return Promise.race([work, this.#whenCancelled]);
   }
+}
+
+/** Whether two lists hold the same records in the same order. */
+function sameNodes(a: readonly TreeNode[], b: readonly TreeNode[]): boolean {
+  return a.length === b.length && a.every((node, i) => node === b[i]);
 }
 
 /** The same promise, with its failure marked as handled: it is awaited later, after others. */

@@ -70,7 +70,7 @@ export class ShellCore {
   receive(inputs: ShellInputs): Shell {
     if (this.#shell?.inputs === inputs) return this.#shell;
     this.#shell = { explorer: this.explorer, overlays: this.overlays, inputs, actions: this.actions };
-    this.explorer.setRoots(inputs.roots);
+    this.explorer.setRoots(inputs.roots, inputs.rootsReading);
     this.updates.queueUpdatePrompt(inputs.update, (info) => void showUpdatePrompt(this.overlays, info));
     return this.#shell;
   }

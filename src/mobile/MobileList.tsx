@@ -22,7 +22,9 @@ export function MobileExplorerContent() {
   const { inputs } = useShell();
   const items = useExplorer((e) => e.items);
   const query = useExplorer((e) => e.query);
-  switch (contentView({ loading: inputs.loading, error: inputs.error, itemCount: items.length })) {
+  // A folder whose stored text is still being read waits for it, as a start does.
+  const reading = useExplorer((e) => e.reading && e.items.length === 0);
+  switch (contentView({ loading: inputs.loading || reading, error: inputs.error, itemCount: items.length })) {
     case 'loading':
       return <MobileLoadingState />;
     case 'error':

@@ -154,7 +154,12 @@ export class QuarnApi {
    * cannot be read, is answered from the answer stored last time. The value
    * comes before anything is stored: see `CachedAnswer.keep`.
    */
-  getCachedJson<T>(name: CacheName, path: string, read: (json: JsonObject) => T): Promise<CachedAnswer<T>> {
+  getCachedJson<T>(
+    name: CacheName,
+    path: string,
+    read: (json: JsonObject) => T,
+    restAfter?: () => Promise<void>,
+  ): Promise<CachedAnswer<T>> {
     // The request waits for the stored answer's validator, and for the jar
     // being restored, before it goes out.
     let handedOver!: () => void;
@@ -173,6 +178,7 @@ export class QuarnApi {
         return received;
       },
       read,
+      restAfter,
     );
     // An answer that ends without a request has nothing left to send either.
     void answer.then(handedOver, handedOver);
@@ -189,8 +195,9 @@ export class QuarnApi {
   }
 
   /** A section's tree, from the service or else from its stored copy, saying which. */
-  treeAnswer(name: CacheName): Promise<CachedAnswer<TreeNode[]>> {
-    return this.getCachedJson(name, TREE_PATHS[name], readTree);
+  /** A section's tree; a stored copy drawn from its heads reads the rest once what `restAfter` gives resolves. */
+  treeAnswer(name: CacheName, restAfter?: () => Promise<void>): Promise<CachedAnswer<TreeNode[]>> {
+    return this.getCachedJson(name, TREE_PATHS[name], readTree, restAfter);
   }
 
   /**
@@ -295,7 +302,8 @@ export class QuarnApi {
     const answer = await this.treeAnswer(name);
     // A write that fails leaves the answer stored before; this one still stands.
     if (!answer.fromStore) await answer.keep().catch(() => undefined);
-    return answer.value;
+    // A copy drawn from its heads is had in full once its text is in.
+    return answer.fromStore && answer.whole !== undefined ? answer.whole : answer.value;
   }
 
   me(): Promise<JsonObject> {

@@ -1,12 +1,13 @@
 import {
   asHeads,
+  cutsFit,
   headsOf,
   parseJsonObject,
   parseJsonObjectInSteps,
   treeOfHeads,
   TreeInParts,
 } from './answerText';
-import { TreeNode } from './records';
+import { NOT_READ_YET, TreeNode } from './records';
 
 /** A tree's text and, found from its own elements, the cuts between them. */
 function treeText(elements: string[], gap = ''): { text: string; cuts: number[] } {
@@ -205,7 +206,7 @@ describe('a tree read from its heads', () => {
 
     const parse = jest.spyOn(JSON, 'parse');
     try {
-      const tree = treeOfHeads(text, cuts, heads, () => undefined)!;
+      const tree = treeOfHeads(() => text, cuts, heads, () => undefined)!;
       const nodes = TreeNode.listFromJson(tree, 'tree');
       expect(nodes.map((node) => [node.id, node.isFolder])).toEqual([
         ['m1', true],
@@ -233,7 +234,7 @@ describe('a tree read from its heads', () => {
     expect(changed).not.toBe(text);
     let faults = 0;
     const nodes = TreeNode.listFromJson(
-      treeOfHeads(changed, cuts, heads, () => void faults++)!,
+      treeOfHeads(() => changed, cuts, heads, () => void faults++)!,
       'tree',
     );
     expect([nodes[0].isFolder, faults]).toEqual([true, 0]);
@@ -254,8 +255,39 @@ describe('a tree read from its heads', () => {
       { text: `\ufeff${treeText(['1', '2']).text}`, cuts: [9, 11, 13] },
       null,
     ],
-  ])('gives no tree with %s', (_, { text, cuts }, heads) => {
-    expect(treeOfHeads(text, cuts, heads ?? cuts.slice(1).map(() => null), () => undefined)).toBeNull();
+  ])('gives no tree to read by with %s', (_, { text, cuts }, heads) => {
+    const tree = treeOfHeads(() => text, cuts, heads ?? cuts.slice(1).map(() => null), () => undefined);
+    expect(tree !== null && cutsFit(text, cuts)).toBe(false);
+  });
+
+  it('draws its rows before the text has come, and reads the children once it has', () => {
+    const { text, cuts } = treeText(ELEMENTS);
+    const heads = headsOf((JSON.parse(text) as { tree: unknown[] }).tree);
+    let arrived: string | typeof NOT_READ_YET = NOT_READ_YET;
+    let faults = 0;
+    const nodes = TreeNode.listFromJson(
+      treeOfHeads(() => arrived, cuts, heads, () => void faults++)!,
+      'tree',
+    );
+    expect(nodes.map((node) => [node.id, node.isFolder])).toEqual([
+      ['m1', true],
+      ['m2', false],
+      ['m3', false],
+    ]);
+    expect(nodes[0].children).toEqual([]);
+    arrived = text;
+    expect([nodes[0].children.map((child) => child.id), faults]).toEqual([['a', 'b'], 0]);
+  });
+
+  it('tells of the children of a text that cannot be had', () => {
+    const { text, cuts } = treeText(ELEMENTS);
+    const heads = headsOf((JSON.parse(text) as { tree: unknown[] }).tree);
+    let faults = 0;
+    const lost = () => {
+      throw new TypeError('the text cannot be read');
+    };
+    const nodes = TreeNode.listFromJson(treeOfHeads(lost, cuts, heads, () => void faults++)!, 'tree');
+    expect([nodes[0].isFolder, nodes[0].children, faults]).toEqual([true, [], 1]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { ApiException, BAD_ANSWER_MESSAGE, badAnswer } from './ApiException';
-import { isJsonObject, LaterChildren, type JsonObject } from './records';
+import { isJsonObject, LaterChildren, NOT_READ_YET, type JsonObject } from './records';
 import type { TextPart } from '../platform/types';
 
 /** An answer's text as the JSON object it must be; anything else is an answer that cannot be read. */
@@ -39,7 +39,7 @@ export async function parseJsonObjectInSteps(
   cuts: readonly number[] | null,
   pause: () => Promise<void>,
 ): Promise<{ json: JsonObject; cuts: readonly number[] | null }> {
-  const tree = cuts === null || !fits(text, cuts) ? null : await treeInSteps(text, cuts, pause);
+  const tree = cuts === null || !cutsFit(text, cuts) ? null : await treeInSteps(text, cuts, pause);
   if (tree !== null) return { json: { tree }, cuts };
   await pause();
   return { json: parseJsonObject(text), cuts: null };
@@ -50,7 +50,7 @@ export async function parseJsonObjectInSteps(
  * then the text is valid exactly when each element is one JSON value, and
  * its tree holds their values in order.
  */
-function fits(text: string, cuts: readonly number[]): boolean {
+export function cutsFit(text: string, cuts: readonly number[]): boolean {
   // One element is one parse anyway.
   if (cuts.length < 3) return false;
   for (let i = 0; i < cuts.length; i++) {
@@ -209,23 +209,27 @@ export function asHeads(value: unknown): ElementHead[] | null {
 
 /**
  * The tree of a text `{"tree": [...]}` that was read in full once already,
- * from its cuts and its elements' heads, with no parse: each element's
- * children are read from its slice of the text when first asked for (see
- * `LaterChildren`), and `onFault` is told if one can no longer be, or is not
- * the element its head tells (another id, or another number of records).
- * Null when the cuts or the heads do not fit the text.
+ * from its cuts and its elements' heads, with no parse, and before the text
+ * itself is at hand: `text` gives it once it has come (and `cutsFit`),
+ * `NOT_READ_YET` until then, and throws when it cannot be had. Each
+ * element's children are read from its slice of the text when first asked
+ * for (see `LaterChildren`), and `onFault` is told if one can no longer be,
+ * or is not the element its head tells (another id, or another number of
+ * records). Null when the heads do not fit the cuts.
  */
 export function treeOfHeads(
-  text: string,
+  text: () => string | typeof NOT_READ_YET,
   cuts: readonly number[],
   heads: readonly ElementHead[],
   onFault: () => void,
 ): unknown[] | null {
-  if (heads.length !== cuts.length - 1 || !fits(text, cuts)) return null;
+  if (heads.length !== cuts.length - 1) return null;
   return heads.map((head, i) => {
     if (head === null) return null;
     const member = () => {
-      const element: unknown = JSON.parse(text.slice(cuts[i] + 1, cuts[i + 1]));
+      const whole = text();
+      if (whole === NOT_READ_YET) return NOT_READ_YET;
+      const element: unknown = JSON.parse(whole.slice(cuts[i] + 1, cuts[i + 1]));
       const same =
         isJsonObject(element) &&
         JSON.stringify(element.id) === JSON.stringify(head.own.id) &&

@@ -1,6 +1,7 @@
 import { AnswerCache, cacheKey, cacheTimeKey, cutsKey, validatorKey, type Received } from './cache';
 import { TreeNode, type JsonObject } from './records';
 import { MemoryStore } from '../platform/memoryStores';
+import { gate } from '../platform/testing/gate';
 
 const now = () => new Date(2026, 11, 19, 10, 15, 30, 123);
 const offline = new TypeError('fetch failed');
@@ -191,6 +192,7 @@ describe('AnswerCache', () => {
       try {
         const answer = await cacheOver(store).fetch('catalog', fails, readTree);
         expect(ids(answer.value)).toEqual(['m1', 'm2']);
+        if (answer.fromStore) await answer.whole;
         expect(parse.mock.calls.map(([parsed]) => parsed)).not.toContain(text);
         const parsedBefore = parse.mock.calls.length;
         expect(ids(answer.value[1].children)).toEqual(['c']);
@@ -204,6 +206,7 @@ describe('AnswerCache', () => {
       const store = await storedBy(text.replace('{"id":"c"}', '{"id":"c"!'));
       const first = await cacheOver(store).fetch('catalog', fails, readTree);
       expect(ids(first.value)).toEqual(['m1', 'm2']);
+      if (first.fromStore) await first.whole;
       expect(ids(first.value[0].children)).toEqual(['a', 'b']);
       expect(first.value[1].children).toEqual([]);
       await Promise.resolve();
@@ -256,6 +259,80 @@ describe('AnswerCache', () => {
       );
       expect(sent).toEqual([null]);
       expect(ids(again.value[1].children)).toEqual(['c']);
+    });
+
+    describe('before its text is read', () => {
+      /** The stored copy of `storedBy`, whose text is read only once `release` is called, as `text` then. */
+      async function heldText(text?: string | null) {
+        const store = await storedBy();
+        const released = gate();
+        const getItem = store.getItem.bind(store);
+        store.getItem = async (key) => {
+          const value = await getItem(key);
+          if (key !== cacheKey('catalog')) return value;
+          await released.opened;
+          if (text === null) throw new Error('read of quarn.cache.catalog failed');
+          return text ?? value;
+        };
+        return { store, release: released.open };
+      }
+
+      it('draws its rows from the heads, and the same records read their children once it is in', async () => {
+        const { store, release } = await heldText();
+        const answer = await cacheOver(store).fetch('catalog', fails, readTree);
+        if (!answer.fromStore || answer.whole === undefined) throw new Error('not drawn from the heads');
+        expect(ids(answer.value)).toEqual(['m1', 'm2']);
+        expect([answer.value[0].isFolder, answer.value[0].children]).toEqual([true, []]);
+        release();
+        expect(await answer.whole).toBe(answer.value);
+        expect(ids(answer.value[0].children)).toEqual(['a', 'b']);
+        expect(store.entries.has(cutsKey('catalog'))).toBe(true);
+      });
+
+      it('takes the text read ahead only once its caller is ready for it', async () => {
+        const stored = await storedBy();
+        const asked: string[] = [];
+        const store = Object.assign(stored, {
+          readAhead(key: string) {
+            const reading = stored.getItem(key);
+            return { value: () => (asked.push('value'), reading), drop: () => undefined };
+          },
+        });
+        const ready = gate();
+        const answer = await cacheOver(store).fetch('catalog', fails, readTree, () => ready.opened);
+        if (!answer.fromStore || answer.whole === undefined) throw new Error('not drawn from the heads');
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(asked).toEqual([]);
+        ready.open();
+        expect(await answer.whole).toBe(answer.value);
+        expect([asked, ids(answer.value[1].children)]).toEqual([['value'], ['c']]);
+      });
+
+      it('reads a text its heads are not of as a whole, and that value takes their place', async () => {
+        // The same records, each one character later: the stored cuts no longer fit.
+        const { store, release } = await heldText(` ${text}`);
+        const answer = await cacheOver(store).fetch('catalog', fails, readTree);
+        if (!answer.fromStore || answer.whole === undefined) throw new Error('not drawn from the heads');
+        release();
+        const whole = await answer.whole;
+        expect(whole).not.toBe(answer.value);
+        expect(whole.map((node) => [node.id, ids(node.children)])).toEqual([
+          ['m1', ['a', 'b']],
+          ['m2', ['c']],
+        ]);
+        expect(store.entries.has(cutsKey('catalog'))).toBe(false);
+      });
+
+      it('leaves a text that cannot be had to fail where its folders are read', async () => {
+        const { store, release } = await heldText(null);
+        const answer = await cacheOver(store).fetch('catalog', fails, readTree);
+        if (!answer.fromStore || answer.whole === undefined) throw new Error('not drawn from the heads');
+        release();
+        expect(await answer.whole).toBe(answer.value);
+        expect(answer.value[0].children).toEqual([]);
+        await Promise.resolve();
+        expect(store.entries.has(cutsKey('catalog'))).toBe(false);
+      });
     });
 
     it.each([
@@ -444,6 +521,22 @@ describe('AnswerCache', () => {
         expect(reads).toEqual([cutsKey('catalog'), cacheTimeKey('catalog'), cacheKey('catalog')]);
       },
     );
+
+    it('asks for the text only once its steps are in', async () => {
+      const store = new MemoryStore({ ...stored, [cutsKey('catalog')]: '[7,16]' });
+      const released = gate();
+      const getItem = store.getItem.bind(store);
+      store.getItem = async (key) => {
+        if (key === cutsKey('catalog')) await released.opened;
+        return getItem(key);
+      };
+      const { answer, reply } = await fetchHeld(cacheOver(store));
+      expect(textReads(store)).toBe(0);
+      released.open();
+      reply(fails);
+      await expect(answer).resolves.toMatchObject({ value: { tree: ['kept'] }, fromStore: true });
+      expect(textReads(store)).toBe(1);
+    });
 
     it('that cannot be read fails only a request that needs it', async () => {
       const store = new MemoryStore(stored, { failReads: (key) => key === cacheKey('catalog') });

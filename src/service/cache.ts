@@ -1,7 +1,7 @@
-import { asHeads, headsOf, parseJsonObjectInSteps, treeOfHeads, type ElementHead } from './answerText';
+import { asHeads, cutsFit, headsOf, parseJsonObjectInSteps, treeOfHeads, type ElementHead } from './answerText';
 import { ApiException } from './ApiException';
 import { formatLocalTime } from './localTime';
-import { isJsonObject, type JsonObject } from './records';
+import { isJsonObject, NOT_READ_YET, type JsonObject } from './records';
 import type { KeyValueStore, ValueReadAhead } from '../platform/types';
 
 /** The requests whose last good answer is kept for use without a network. */
@@ -77,10 +77,16 @@ type NewAnswer = Extract<Received, { unchanged: false }>;
  * What a cached request gave: the service's answer (new, or confirmed as
  * unchanged), whose `keep` stores what needs storing; or the copy stored at
  * `storedAt` (the local time text as written; null when none was kept).
+ *
+ * A stored copy may come before its text is read, from the heads of its
+ * tree's elements: its rows can be drawn, but its folders' children are
+ * none until `whole` resolves. It resolves once the text is in, with the
+ * value itself, or with the value the whole text reads to where the heads
+ * turned out not to be that text's; it never fails.
  */
 export type CachedAnswer<T> =
   | { value: T; fromStore: false; keep(): Promise<void> }
-  | { value: T; fromStore: true; storedAt: string | null };
+  | { value: T; fromStore: true; storedAt: string | null; whole?: Promise<T> };
 
 export type AnswerCacheOptions = {
   store: KeyValueStore;
@@ -123,12 +129,15 @@ export class AnswerCache {
    * from what is stored, read the same way.
    *
    * `request` gets the validator to send, and a call to make once the
-   * status shows that a new answer is coming.
+   * status shows that a new answer is coming. A stored copy that comes from
+   * its heads takes its text from the store only once what `restAfter`
+   * gives has resolved (see `readAhead` of the store); at once by default.
    */
   async fetch<T>(
     name: CacheName,
     request: (validator: string | null, newAnswerComing: () => void) => Promise<Received>,
     read: (answer: JsonObject) => T,
+    restAfter: () => Promise<void> = async () => undefined,
   ): Promise<CachedAnswer<T>> {
     const stored = new StoredCopy(this.#store, name, () => this.#textWrites.get(name) ?? 0);
     let failure: unknown;
@@ -137,9 +146,9 @@ export class AnswerCache {
     } catch (caught) {
       failure = caught;
     }
-    const value = await this.#readStored(stored, read);
-    if (value === null) throw failure;
-    return { value, fromStore: true, storedAt: await stored.storedAt() };
+    const kept = await this.#readStored(stored, read, restAfter);
+    if (kept === null) throw failure;
+    return { ...kept, fromStore: true, storedAt: await stored.storedAt() };
   }
 
   /**
@@ -211,8 +220,8 @@ export class AnswerCache {
     if (current?.validator === validator) return { value: current.value as T };
     const stored = await this.#readStored(copy, read);
     if (stored === null) return null;
-    this.#current.set(name, { validator, value: stored });
-    return { value: stored };
+    this.#current.set(name, { validator, value: stored.value });
+    return { value: stored.value };
   }
 
   /**
@@ -266,21 +275,44 @@ export class AnswerCache {
    * The stored answer as `read` gives it, or null when there is none or it
    * cannot be read (not JSON, not an object, not the records it must give):
    * then the request's own failure is the one that tells what happened.
+   * With `restAfter`, a copy whose elements' heads are stored comes from
+   * them, before its text is taken, which it is once what `restAfter` gives
+   * resolves (see `#readByHeads`).
    */
-  async #readStored<T>(copy: StoredCopy, read: (answer: JsonObject) => T): Promise<T | null> {
-    const [text, steps] = await copy.take();
+  async #readStored<T>(
+    copy: StoredCopy,
+    read: (answer: JsonObject) => T,
+    restAfter: (() => Promise<void>) | null = null,
+  ): Promise<{ value: T; whole?: Promise<T> } | null> {
+    const { text, steps } = copy.take();
+    const kept = await steps;
+    if (restAfter !== null && kept?.heads && copy.unwrittenSinceRead()) {
+      const first = this.#readByHeads(copy, kept.cuts, kept.heads, restAfter().then(text), read);
+      if (first !== null) return first;
+    }
+    const value = await this.#readText(copy, await text(), kept, read);
+    return value === null ? null : { value };
+  }
+
+  /**
+   * A stored text as `read` gives it, or null. The text was read in full
+   * when it came: with the heads of its elements, its first rows need no
+   * parse, and each element's children are read when first asked for. Heads
+   * are taken only where no new text was written while the text and they
+   * were read: they would be another text's. One element that can no longer
+   * be read takes the whole copy's shortcuts away (see `#readFailed`).
+   */
+  async #readText<T>(
+    copy: StoredCopy,
+    text: string | null,
+    steps: Steps | null,
+    read: (answer: JsonObject) => T,
+  ): Promise<T | null> {
     if (text === null || text === '') return null;
     try {
-      // The stored text was read in full when it came: with the heads of its
-      // elements, its first rows need no parse, and each element's children
-      // are read when first asked for. Heads are taken only where no new text
-      // was written while the text and they were read: they would be another
-      // text's. One element that can no longer be read takes the whole copy's
-      // shortcuts away (see `#readFailed`).
+      const heads = steps?.heads && copy.unwrittenSinceRead() && cutsFit(text, steps.cuts) ? steps.heads : null;
       const tree =
-        steps?.heads && copy.unwrittenSinceRead()
-          ? treeOfHeads(text, steps.cuts, steps.heads, () => this.#readFailed(copy.name))
-          : null;
+        heads !== null ? treeOfHeads(() => text, steps!.cuts, heads, () => this.#readFailed(copy.name)) : null;
       const json =
         tree !== null
           ? { tree }
@@ -290,6 +322,53 @@ export class AnswerCache {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The stored copy from its elements' heads alone, while its text is still
+   * being read: its rows are drawn from them, and its folders' children are
+   * read once the text is in (`whole`). A text that turns out not to be the
+   * heads' (a new one written meanwhile, cuts that do not fit it) is read
+   * as a whole instead, and its value takes this one's place; a text that
+   * cannot be had leaves this value, whose folders tell their fault when
+   * read. Null when the heads give no records.
+   */
+  #readByHeads<T>(
+    copy: StoredCopy,
+    cuts: readonly number[],
+    heads: readonly ElementHead[],
+    coming: Promise<string | null>,
+    read: (answer: JsonObject) => T,
+  ): { value: T; whole: Promise<T> } | null {
+    let text: string | typeof NOT_READ_YET | null = NOT_READ_YET;
+    const source = () => {
+      if (text === null) throw new TypeError('the stored text cannot be read');
+      return text;
+    };
+    const tree = treeOfHeads(source, cuts, heads, () => this.#readFailed(copy.name));
+    if (tree === null) return null;
+    let value: T;
+    try {
+      value = read({ tree });
+    } catch {
+      return null;
+    }
+    const whole = coming.then(
+      async (arrived) => {
+        if (arrived !== null && copy.unwrittenSinceRead() && cutsFit(arrived, cuts)) {
+          text = arrived;
+          return value;
+        }
+        text = null;
+        this.#readFailed(copy.name);
+        return (await this.#readText(copy, arrived, null, read)) ?? value;
+      },
+      () => {
+        text = null;
+        return value;
+      },
+    );
+    return { value, whole };
   }
 
   /**
@@ -320,6 +399,19 @@ async function readSteps(store: KeyValueStore, name: string): Promise<Steps | nu
   } catch {
     return null;
   }
+}
+
+/** A read ahead that begins once `after` has settled, unless it is dropped before. */
+function readAheadAfter(after: Promise<unknown>, begin: () => ValueReadAhead): ValueReadAhead {
+  let dropped = false;
+  const ahead = after.then(() => (dropped ? null : begin()));
+  return {
+    value: async () => (await ahead)?.value() ?? null,
+    drop: () => {
+      dropped = true;
+      void ahead.then((begun) => begun?.drop());
+    },
+  };
 }
 
 /** What a stored copy reads: its steps, its local time and its text. */
@@ -363,16 +455,16 @@ class StoredCopy {
   }
 
   /**
-   * The text and its steps, as read ahead or read now. The copy keeps no
-   * hold on them: the answer's `keep` outlives this request, and with it
-   * this copy.
+   * The steps, and the text when it is asked for (a store reading ahead
+   * keeps it until then), as read ahead or read now. The copy keeps no hold
+   * on them: the answer's `keep` outlives this request, and with it this copy.
    */
-  take(): Promise<[string | null, Steps | null]> {
+  take(): { text: () => Promise<string | null>; steps: Promise<Steps | null> } {
     this.readAhead();
     const ahead = this.#ahead!;
     this.#ahead = null;
     this.#storedAt = ahead.storedAt;
-    return Promise.all([ahead.text.value(), ahead.steps]);
+    return { text: () => ahead.text.value(), steps: ahead.steps };
   }
 
   /** The local time of the text last taken, as stored. */
@@ -388,13 +480,15 @@ class StoredCopy {
 
   #startReading(): Reading {
     this.#writesAtRead = this.#textWrites();
-    // The small values first: a store that reads one value after another
-    // would otherwise give them only after the text, and hold its rows back.
+    // The small values first, and the text once they are in: a store may
+    // give nothing else while it reads a text of tens of megabytes, and the
+    // rows drawn from the steps would wait for it.
     const steps = readSteps(this.#store, this.name);
     const storedAt = this.#store.getItem(cacheTimeKey(this.name));
     // A read that fails fails the caller who asks for it; nobody may.
     storedAt.catch(() => undefined);
-    return { steps, storedAt, text: this.#readText() };
+    const small = Promise.all([steps, storedAt.catch(() => null)]);
+    return { steps, storedAt, text: readAheadAfter(small, () => this.#readText()) };
   }
 
   #readText(): ValueReadAhead {

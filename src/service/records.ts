@@ -32,6 +32,9 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
+/** What the member of `LaterChildren` gives while the text it is read from has not come yet. */
+export const NOT_READ_YET: unique symbol = Symbol('not read yet');
+
 /**
  * Children whose JSON is read when they are first asked for, from a text
  * that was read in full once already (a stored answer): how many records
@@ -47,11 +50,15 @@ export class LaterChildren {
     private readonly onFault: () => void,
   ) {}
 
-  /** The list, checked in full as any other; null, from then on, when it cannot be read. */
+  /**
+   * The list, checked in full as any other; null while its text has not come
+   * (asked again, it is read then), and from then on when it cannot be read.
+   */
   read(): unknown[] | null {
     if (this.#failed) return null;
     try {
       const list = this.readMember();
+      if (list === NOT_READ_YET) return null;
       if (!checkNodeList(list, 'children')) return [];
       checkSubtree(list);
       return list;
@@ -205,7 +212,8 @@ export class TreeNode {
     const pending = this.pending;
     if (pending !== undefined) {
       const list = pending instanceof LaterChildren ? pending.read() : pending;
-      // Children that can no longer be read are none, of a node that stays a folder.
+      // Children that can no longer be read, or not yet, are none (for now) of
+      // a node that stays a folder.
       if (list === null) return NO_CHILDREN;
       const built = TreeNode.build(list);
       this.built = built.length === 0 ? NO_CHILDREN : Object.freeze(built);

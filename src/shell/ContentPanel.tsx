@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { fireAndForget } from './fireAndForget';
@@ -110,7 +110,7 @@ function ContentNavigation({ beside }: { beside: boolean }) {
 /** How many results the search found, beside the search box while a search text is set. */
 function ResultCount() {
   const theme = useQuarnTheme();
-  const count = useExplorer((e) => (normaliseQuery(e.query) === '' ? null : e.items.length));
+  const count = useExplorer((e) => (normaliseQuery(e.query) === '' || e.reading ? null : e.items.length));
   if (count === null) return null;
   return (
     <Text
@@ -130,6 +130,7 @@ function ContentList() {
   const theme = useQuarnTheme();
   const items = useExplorer((e) => e.items);
   const selectedId = useExplorer((e) => e.selectedId);
+  const reading = useExplorer((e) => e.reading);
   // Another folder, or search results instead of a folder, is a new list: it
   // starts at its top and its first frame draws only the rows in view, where
   // reusing the old list would first redraw its whole window of rows. Each
@@ -179,6 +180,14 @@ function ContentList() {
     (index) => leastRowHeight(items[index], searching && explorer.placeOf(items[index]) !== null, lines),
     listHeight,
   );
+  // Nothing is listed yet while the folders' stored text is being read.
+  if (items.length === 0 && reading) {
+    return (
+      <View style={styles.empty}>
+        <ActivityIndicator size={36} color={theme.colors.primary} accessibilityLabel="Загружаем каталог..." />
+      </View>
+    );
+  }
   if (items.length === 0) {
     return (
       <View style={styles.empty}>

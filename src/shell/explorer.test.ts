@@ -1,5 +1,5 @@
 import { ExplorerState, findParent } from './explorer';
-import { TreeNode, type JsonObject } from '../service/records';
+import { LaterChildren, NOT_READ_YET, TreeNode, type JsonObject } from '../service/records';
 
 const node = (json: JsonObject) => TreeNode.fromJson(json);
 
@@ -365,6 +365,64 @@ describe('ExplorerState.setRoots', () => {
     explorer.setRoots([]);
     expect(explorer.currentFolder?.id).toBe('a');
     expect(ids(explorer.history)).toEqual(['catalog-root', 'a']);
+  });
+});
+
+describe('ExplorerState over roots whose folders are still being read', () => {
+  /** A catalog whose folder "Alpha" gets its children only once `readIn` is called. */
+  function whileReading() {
+    let read = false;
+    const children = new LaterChildren(
+      1,
+      () =>
+        read ? [{ id: 'a1', name: 'Board A1', children: [{ id: 'a1x', name: 'Firmware' }] }] : NOT_READ_YET,
+      () => undefined,
+    );
+    const alpha = node({ id: 'a', name: 'Alpha', children });
+    const roots = Object.freeze([TreeNode.root([alpha], 'catalog-root', 'Quarn')]);
+    const frames: (() => void)[] = [];
+    const steps: (() => void)[] = [];
+    const explorer = new ExplorerState({
+      afterFrame: (callback) => frames.push(callback),
+      scheduleIdle: (step) => steps.push(step),
+    });
+    const drawn = () => {
+      while (frames.length > 0) frames.shift()!();
+    };
+    explorer.setRoots(roots, true);
+    const readIn = () => {
+      read = true;
+      explorer.setRoots(roots, false);
+    };
+    return { explorer, alpha, readIn, drawn, steps };
+  }
+
+  it('finds nothing, learns no place and indexes nothing until the reading ends; then the whole tree', () => {
+    const { explorer, alpha, readIn, drawn, steps } = whileReading();
+    drawn();
+    expect(steps).toHaveLength(0);
+    explorer.setQuery('a');
+    expect([explorer.items, explorer.placeOf(alpha)]).toEqual([[], null]);
+    const version = explorer.version;
+    readIn();
+    expect(explorer.version).toBeGreaterThan(version);
+    expect(ids(explorer.items)).toEqual(['a', 'a1', 'a1x']);
+    expect(explorer.placeOf(explorer.items[1])).toBe('Quarn › Alpha');
+    drawn();
+    expect(steps).toHaveLength(1);
+  });
+
+  it('shows the children of a folder opened meanwhile once the reading ends, in the same place', () => {
+    const { explorer, alpha, readIn } = whileReading();
+    explorer.openNode(alpha);
+    expect(explorer.items).toEqual([]);
+    const expanded = explorer.expandedIds;
+    readIn();
+    expect([explorer.currentFolder?.id, ids(explorer.items)]).toEqual(['a', ['a1']]);
+    expect(ids(explorer.history)).toEqual(['catalog-root', 'a']);
+    // New tiles: the tree draws the opened folder's children.
+    expect(explorer.expandedIds).not.toBe(expanded);
+    expect([...explorer.expandedIds]).toEqual([...expanded]);
   });
 });
 

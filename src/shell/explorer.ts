@@ -40,6 +40,12 @@ export class ExplorerState extends Store {
   ownership: Ownership = Ownership.none;
   /** Counts the times places of search results became known after their rows were drawn. */
   placesLearnt = 0;
+  /**
+   * Whether the roots were drawn from stored heads whose texts are still
+   * being read: their folders show no children yet, so a search finds
+   * nothing and no place is learnt until it is false.
+   */
+  reading = false;
 
   readonly #afterFrame: (callback: () => void) => void;
   readonly #scheduleIdle: (step: () => void) => void;
@@ -66,12 +72,17 @@ export class ExplorerState extends Store {
    * changes the state quietly: the views of that same pass already show the
    * new place (see `Store.updateQuietly`). A different list object means the
    * trees were reloaded: go back to the top of the section last chosen on the
-   * phone. Also runs the first-root initialisation.
+   * phone. Also runs the first-root initialisation. Roots still `reading`
+   * are indexed for search once their reading has ended.
    */
-  setRoots(roots: readonly TreeNode[]): void {
-    if (roots === this.roots) return;
+  setRoots(roots: readonly TreeNode[], reading = false): void {
+    if (roots === this.roots) {
+      if (this.reading && !reading) this.#readingEnded();
+      return;
+    }
     this.updateQuietly(() => {
       this.roots = roots;
+      this.reading = reading;
       this.ownership = Ownership.of(roots);
       if (roots.length === 0) return;
       if (this.currentRoot === null) this.#initFirstRoot();
@@ -80,6 +91,23 @@ export class ExplorerState extends Store {
     });
     if (roots.length === 0) return;
     this.scrollMobileListTop();
+    if (!reading) this.#prepareSearches(roots);
+  }
+
+  /** The roots' folders can be read now: what was found or owned without them is found again. */
+  #readingEnded(): void {
+    this.updateQuietly(() => {
+      this.reading = false;
+      this.ownership = Ownership.of(this.roots);
+      // The same folders are open, and now show their children: new tiles.
+      this.expandedIds = new Set(this.expandedIds);
+      this.#lastSearch = null;
+      this.#lastPath = null;
+    });
+    this.#prepareSearches(this.roots);
+  }
+
+  #prepareSearches(roots: readonly TreeNode[]): void {
     // Once the new roots are painted: slices of background work between the
     // reload and its first frame would hold that frame back.
     this.#afterFrame(() =>
@@ -250,6 +278,7 @@ export class ExplorerState extends Store {
     if (root === null) return NO_ITEMS;
     const q = normaliseQuery(this.query);
     if (q === '') return this.currentFolder?.children ?? NO_ITEMS;
+    if (this.reading) return NO_ITEMS;
     // Every rebuild reads the list (a selection, a download's progress), but
     // only a new root or query changes the results: keep the last ones, which
     // also hands the list view the same array while nothing changed.
@@ -287,7 +316,7 @@ export class ExplorerState extends Store {
    */
   placeOf(node: TreeNode): string | null {
     const root = this.currentRoot;
-    if (root === null) return null;
+    if (root === null || this.reading) return null;
     return placeOf(root, node, {
       schedule: this.#walkOn,
       onPlaced: () => this.#placesGrew(root),

@@ -14,6 +14,8 @@ export type ShellInputs = {
   roots: readonly TreeNode[];
   /** Which of `roots` show stored copies; null when every section came from the service. */
   storedCopies: StoredCopies | null;
+  /** Whether `roots` were drawn from stored heads whose texts are still being read: their folders wait for them. */
+  rootsReading: boolean;
   user: AppUser | null;
   update: AppUpdateInfo | null;
   loading: boolean;

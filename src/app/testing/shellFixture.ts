@@ -55,6 +55,7 @@ export function recordingInputs(opened: string[], calls: string[], overrides: Sh
     api: testApi(baseUrl),
     roots: [],
     storedCopies: null,
+    rootsReading: false,
     user: null,
     update: null,
     loading: false,
