@@ -206,7 +206,12 @@ describe('a tree read from its heads', () => {
 
     const parse = jest.spyOn(JSON, 'parse');
     try {
-      const tree = treeOfHeads(() => text, cuts, heads, () => undefined)!;
+      const tree = treeOfHeads(
+        () => text,
+        cuts,
+        heads,
+        () => undefined,
+      )!;
       const nodes = TreeNode.listFromJson(tree, 'tree');
       expect(nodes.map((node) => [node.id, node.isFolder])).toEqual([
         ['m1', true],
@@ -234,7 +239,12 @@ describe('a tree read from its heads', () => {
     expect(changed).not.toBe(text);
     let faults = 0;
     const nodes = TreeNode.listFromJson(
-      treeOfHeads(() => changed, cuts, heads, () => void faults++)!,
+      treeOfHeads(
+        () => changed,
+        cuts,
+        heads,
+        () => void faults++,
+      )!,
       'tree',
     );
     expect([nodes[0].isFolder, faults]).toEqual([true, 0]);
@@ -256,7 +266,12 @@ describe('a tree read from its heads', () => {
       null,
     ],
   ])('gives no tree to read by with %s', (_, { text, cuts }, heads) => {
-    const tree = treeOfHeads(() => text, cuts, heads ?? cuts.slice(1).map(() => null), () => undefined);
+    const tree = treeOfHeads(
+      () => text,
+      cuts,
+      heads ?? cuts.slice(1).map(() => null),
+      () => undefined,
+    );
     expect(tree !== null && cutsFit(text, cuts)).toBe(false);
   });
 
@@ -266,7 +281,12 @@ describe('a tree read from its heads', () => {
     let arrived: string | typeof NOT_READ_YET = NOT_READ_YET;
     let faults = 0;
     const nodes = TreeNode.listFromJson(
-      treeOfHeads(() => arrived, cuts, heads, () => void faults++)!,
+      treeOfHeads(
+        () => arrived,
+        cuts,
+        heads,
+        () => void faults++,
+      )!,
       'tree',
     );
     expect(nodes.map((node) => [node.id, node.isFolder])).toEqual([
@@ -286,7 +306,10 @@ describe('a tree read from its heads', () => {
     const lost = () => {
       throw new TypeError('the text cannot be read');
     };
-    const nodes = TreeNode.listFromJson(treeOfHeads(lost, cuts, heads, () => void faults++)!, 'tree');
+    const nodes = TreeNode.listFromJson(
+      treeOfHeads(lost, cuts, heads, () => void faults++)!,
+      'tree',
+    );
     expect([nodes[0].isFolder, nodes[0].children, faults]).toEqual([true, [], 1]);
   });
 

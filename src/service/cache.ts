@@ -1,4 +1,11 @@
-import { asHeads, cutsFit, headsOf, parseJsonObjectInSteps, treeOfHeads, type ElementHead } from './answerText';
+import {
+  asHeads,
+  cutsFit,
+  headsOf,
+  parseJsonObjectInSteps,
+  treeOfHeads,
+  type ElementHead,
+} from './answerText';
 import { ApiException } from './ApiException';
 import { formatLocalTime } from './localTime';
 import { isJsonObject, NOT_READ_YET, type JsonObject } from './records';
@@ -310,9 +317,17 @@ export class AnswerCache {
   ): Promise<T | null> {
     if (text === null || text === '') return null;
     try {
-      const heads = steps?.heads && copy.unwrittenSinceRead() && cutsFit(text, steps.cuts) ? steps.heads : null;
+      const heads =
+        steps?.heads && copy.unwrittenSinceRead() && cutsFit(text, steps.cuts) ? steps.heads : null;
       const tree =
-        heads !== null ? treeOfHeads(() => text, steps!.cuts, heads, () => this.#readFailed(copy.name)) : null;
+        heads !== null
+          ? treeOfHeads(
+              () => text,
+              steps!.cuts,
+              heads,
+              () => this.#readFailed(copy.name),
+            )
+          : null;
       const json =
         tree !== null
           ? { tree }
