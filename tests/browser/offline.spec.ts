@@ -47,6 +47,41 @@ for (const [layout, size, purchasedSection] of [
   });
 }
 
+/** Whether the page's stores hold `key` (without reading its value). */
+const storedKey = (page: Page, key: string) =>
+  page.evaluate(
+    (key) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('quarn-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('items', 'readonly').objectStore('items').getKey(key);
+          request.onsuccess = () => resolve(request.result !== undefined);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+
+test('desktop: offline, a maker opened as soon as it shows lists its models, and a search finds them', async ({
+  page,
+  service,
+}) => {
+  const lada = page.getByText('Россия · 4 модели');
+  await openApp(page, DESKTOP);
+  await expect(lada).toBeVisible();
+  // The catalog is stored, with the heads of its makers, once its rows are painted.
+  await expect.poll(() => storedKey(page, 'quarn.cache_cuts.catalog')).toBe(true);
+
+  await service.stopService();
+  await page.reload();
+  await lada.dblclick();
+  await expect(page.getByText('LADA Vesta').first()).toBeVisible();
+  await page.getByLabel('Поиск по всему каталогу').fill('dq200');
+  await expect(page.getByText('DSG DQ200', { exact: true }).first()).toBeVisible();
+  await expect(notice(page)).toBeVisible();
+});
+
 test.describe('a first start whose catalog answer fails', () => {
   for (const [what, fault, text] of [
     ['is cut mid-body', { cutAfterBytes: 200 }, 'Связь с сервером Quarn прервалась. Нажмите "Повторить".'],
