@@ -1,40 +1,15 @@
-import {
-  asHeads,
-  cutsFit,
-  headsOf,
-  parseJsonObjectInSteps,
-  treeOfHeads,
-  type ElementHead,
-} from './answerText';
+import { cutsFit, headsOf, parseJsonObjectInSteps, treeOfHeads, type ElementHead } from './answerText';
 import { ApiException } from './ApiException';
+import { cacheKey, cacheTimeKey, cutsKey, validatorKey } from './cacheKeys';
 import { formatLocalTime } from './localTime';
-import { isJsonObject, NOT_READ_YET, type JsonObject } from './records';
-import type { KeyValueStore, ValueReadAhead } from '../platform/types';
+import { NOT_READ_YET, type JsonObject } from './records';
+import { StoredCopy, type Steps } from './storedCopy';
+import type { KeyValueStore } from '../platform/types';
+
+export { cacheKey, cacheTimeKey, cutsKey, validatorKey } from './cacheKeys';
 
 /** The requests whose last good answer is kept for use without a network. */
 export type CacheName = 'catalog' | 'purchased' | 'orders';
-
-export function cacheKey(name: string): string {
-  return `quarn.cache.${name}`;
-}
-
-export function cacheTimeKey(name: string): string {
-  return `quarn.cache_time.${name}`;
-}
-
-/** The service's validator (ETag) of the stored answer's text, sent back to ask whether it is still current. */
-export function validatorKey(name: string): string {
-  return `quarn.cache_etag.${name}`;
-}
-
-/**
- * Where the stored answer's text may be cut for parsing it in steps (see
- * `parseJsonObjectInSteps`), and the heads of its tree's elements, which
- * let it be read without a parse (see `treeOfHeads`).
- */
-export function cutsKey(name: string): string {
-  return `quarn.cache_cuts.${name}`;
-}
 
 /**
  * The last signed-in user the service reported, kept beside the stored
@@ -398,120 +373,7 @@ export class AnswerCache {
   }
 }
 
-/**
- * The stored text's cuts and heads, or null: none are stored, or they
- * cannot be read (then the text is parsed at once). What they hold is
- * checked against the text where they are used. Cuts kept alone, as a
- * list, come with no heads.
- */
-async function readSteps(store: KeyValueStore, name: string): Promise<Steps | null> {
-  try {
-    const text = await store.getItem(cutsKey(name));
-    const kept: unknown = text === null ? null : JSON.parse(text);
-    if (Array.isArray(kept)) return { cuts: kept as number[], heads: null };
-    if (!isJsonObject(kept) || !Array.isArray(kept.cuts)) return null;
-    return { cuts: kept.cuts as number[], heads: asHeads(kept.heads) };
-  } catch {
-    return null;
-  }
-}
-
-/** A read ahead that begins once `after` has settled, unless it is dropped before. */
-function readAheadAfter(after: Promise<unknown>, begin: () => ValueReadAhead): ValueReadAhead {
-  let dropped = false;
-  const ahead = after.then(() => (dropped ? null : begin()));
-  return {
-    value: async () => (await ahead)?.value() ?? null,
-    drop: () => {
-      dropped = true;
-      void ahead.then((begun) => begun?.drop());
-    },
-  };
-}
-
-/** What a stored copy reads: its steps, its local time and its text. */
-type Reading = { steps: Promise<Steps | null>; storedAt: Promise<string | null>; text: ValueReadAhead };
-
-/** How a stored text may be read without parsing it all at once. */
-type Steps = { cuts: readonly number[]; heads: readonly ElementHead[] | null };
-
 /** The steps of an answer parsed by `cuts`: then it is `{"tree": [...]}`. */
 function stepsOf(json: JsonObject, cuts: readonly number[]): Steps {
   return { cuts, heads: Array.isArray(json.tree) ? headsOf(json.tree) : null };
-}
-
-/**
- * A stored answer's text and its steps for one request: read ahead, while
- * the request travels, or when they turn out to be needed. What was read
- * ahead and let go, or already taken, is read again if it is needed again.
- */
-class StoredCopy {
-  readonly #store: KeyValueStore;
-  readonly name: string;
-  readonly #textWrites: () => number;
-  #ahead: Reading | null = null;
-  #storedAt: Promise<string | null> | null = null;
-  /** The count of text writes when the text began to be read. */
-  #writesAtRead = 0;
-
-  constructor(store: KeyValueStore, name: string, textWrites: () => number) {
-    this.#store = store;
-    this.name = name;
-    this.#textWrites = textWrites;
-  }
-
-  /** Whether no write of a new text ran while the text was read, nor has begun since. */
-  unwrittenSinceRead(): boolean {
-    return this.#writesAtRead % 2 === 0 && this.#textWrites() === this.#writesAtRead;
-  }
-
-  readAhead(): void {
-    this.#ahead ??= this.#startReading();
-  }
-
-  /**
-   * The steps, and the text when it is asked for (a store reading ahead
-   * keeps it until then), as read ahead or read now. The copy keeps no hold
-   * on them: the answer's `keep` outlives this request, and with it this copy.
-   */
-  take(): { text: () => Promise<string | null>; steps: Promise<Steps | null> } {
-    this.readAhead();
-    const ahead = this.#ahead!;
-    this.#ahead = null;
-    this.#storedAt = ahead.storedAt;
-    return { text: () => ahead.text.value(), steps: ahead.steps };
-  }
-
-  /** The local time of the text last taken, as stored. */
-  storedAt(): Promise<string | null> {
-    return this.#storedAt ?? this.#store.getItem(cacheTimeKey(this.name));
-  }
-
-  /** Lets go of what was read: a text of tens of megabytes stays no longer than needed. */
-  forget(): void {
-    this.#ahead?.text.drop();
-    this.#ahead = null;
-  }
-
-  #startReading(): Reading {
-    this.#writesAtRead = this.#textWrites();
-    // The small values first, and the text once they are in: a store may
-    // give nothing else while it reads a text of tens of megabytes, and the
-    // rows drawn from the steps would wait for it.
-    const steps = readSteps(this.#store, this.name);
-    const storedAt = this.#store.getItem(cacheTimeKey(this.name));
-    // A read that fails fails the caller who asks for it; nobody may.
-    storedAt.catch(() => undefined);
-    const small = Promise.all([steps, storedAt.catch(() => null)]);
-    return { steps, storedAt, text: readAheadAfter(small, () => this.#readText()) };
-  }
-
-  #readText(): ValueReadAhead {
-    const key = cacheKey(this.name);
-    if (this.#store.readAhead !== undefined) return this.#store.readAhead(key);
-    const reading = this.#store.getItem(key);
-    // A read that fails fails the caller who asks for it; nobody may.
-    reading.catch(() => undefined);
-    return { value: () => reading, drop: () => undefined };
-  }
 }
