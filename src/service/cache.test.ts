@@ -333,6 +333,52 @@ describe('AnswerCache', () => {
         await Promise.resolve();
         expect(store.entries.has(cutsKey('catalog'))).toBe(false);
       });
+
+      it('leaves a new answer stored meanwhile its own validator and steps', async () => {
+        const store = await storedBy();
+        const cache = cacheOver(store);
+        const painted = gate();
+        const offline = await cache.fetch('catalog', fails, readTree, () => painted.opened);
+        if (!offline.fromStore || offline.whole === undefined) throw new Error('not drawn from the heads');
+        const next = text.replace('"c"', '"d"');
+        const fresh = await cache.fetch('catalog', answers(next, '"v2"', cuts), readTree);
+        if (fresh.fromStore) throw new Error('not the service’s answer');
+        await fresh.keep();
+        painted.open();
+        const whole = await offline.whole;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        // The text as read when the copy was asked for, read as a whole.
+        expect(whole.map((node) => [node.id, ids(node.children)])).toEqual([
+          ['m1', ['a', 'b']],
+          ['m2', ['c']],
+        ]);
+        expect([store.entries.get(validatorKey('catalog')), store.entries.has(cutsKey('catalog'))]).toEqual([
+          '"v2"',
+          true,
+        ]);
+      });
+    });
+
+    it('leaves no rejection unhandled when its heads do not fit its cuts and its text cannot be read', async () => {
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        const store = new MemoryStore(
+          {
+            [cacheKey('catalog')]: '{"tree":[]}',
+            [cutsKey('catalog')]: JSON.stringify({ cuts: [8, 20], heads: [] }),
+          },
+          { failReads: (key) => key === cacheKey('catalog') },
+        );
+        await expect(cacheOver(store).fetch('catalog', fails, readTree)).rejects.toThrow(
+          'read of quarn.cache.catalog failed',
+        );
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(unhandled).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
     });
 
     it.each([
@@ -521,6 +567,37 @@ describe('AnswerCache', () => {
         expect(reads).toEqual([cutsKey('catalog'), cacheTimeKey('catalog'), cacheKey('catalog')]);
       },
     );
+
+    it('is let go when two requests overlap and the second 304 is answered from memory', async () => {
+      const marks: string[] = [];
+      const store = Object.assign(new MemoryStore(stored), {
+        readAhead(key: string) {
+          const reading = store.getItem(key);
+          const at = marks.push('begun') - 1;
+          return {
+            value: () => ((marks[at] = 'taken'), reading),
+            drop: () => void (marks[at] = 'dropped'),
+          };
+        },
+      });
+      const cache = cacheOver(store);
+      const held = gate();
+      const first = cache.fetch(
+        'catalog',
+        async () => {
+          await held.opened;
+          return { unchanged: true };
+        },
+        asIs,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const second = cache.fetch('catalog', unchanged, asIs);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      held.open();
+      await Promise.all([first, second]);
+      expect(marks).toHaveLength(2);
+      expect(marks).not.toContain('begun');
+    });
 
     it('asks for the text only once its steps are in', async () => {
       const store = new MemoryStore({ ...stored, [cutsKey('catalog')]: '[7,16]' });

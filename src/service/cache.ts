@@ -124,7 +124,10 @@ export class AnswerCache {
     const stored = new StoredCopy(this.#store, name, () => this.#textWrites.get(name) ?? 0);
     let failure: unknown;
     try {
-      return await this.#fetchFresh(name, request, read, stored);
+      const answer = await this.#fetchFresh(name, request, read, stored);
+      // A copy read ahead and not needed (a 304 answered from memory) is let go.
+      stored.forget();
+      return answer;
     } catch (caught) {
       failure = caught;
     }
@@ -269,7 +272,7 @@ export class AnswerCache {
     const { text, steps } = copy.take();
     const kept = await steps;
     if (restAfter !== null && kept?.heads && copy.unwrittenSinceRead()) {
-      const first = this.#readByHeads(copy, kept.cuts, kept.heads, restAfter().then(text), read);
+      const first = this.#readByHeads(copy, kept.cuts, kept.heads, () => restAfter().then(text), read);
       if (first !== null) return first;
     }
     const value = await this.#readText(copy, await text(), kept, read);
@@ -327,7 +330,7 @@ export class AnswerCache {
     copy: StoredCopy,
     cuts: readonly number[],
     heads: readonly ElementHead[],
-    coming: Promise<string | null>,
+    coming: () => Promise<string | null>,
     read: (answer: JsonObject) => T,
   ): { value: T; whole: Promise<T> } | null {
     let text: string | typeof NOT_READ_YET | null = NOT_READ_YET;
@@ -335,7 +338,12 @@ export class AnswerCache {
       if (text === null) throw new TypeError('the stored text cannot be read');
       return text;
     };
-    const tree = treeOfHeads(source, cuts, heads, () => this.#readFailed(copy.name));
+    // Only what the copy's own steps got wrong takes their shortcuts away: a
+    // new text written meanwhile came with a validator and steps of its own.
+    const failed = () => {
+      if (copy.unwrittenSinceRead()) this.#readFailed(copy.name);
+    };
+    const tree = treeOfHeads(source, cuts, heads, failed);
     if (tree === null) return null;
     let value: T;
     try {
@@ -343,14 +351,14 @@ export class AnswerCache {
     } catch {
       return null;
     }
-    const whole = coming.then(
+    const whole = coming().then(
       async (arrived) => {
         if (arrived !== null && copy.unwrittenSinceRead() && cutsFit(arrived, cuts)) {
           text = arrived;
           return value;
         }
         text = null;
-        this.#readFailed(copy.name);
+        failed();
         return (await this.#readText(copy, arrived, null, read)) ?? value;
       },
       () => {
