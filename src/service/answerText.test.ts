@@ -188,6 +188,18 @@ describe('a tree read from its heads', () => {
     '{"id":"m3"}',
   ];
 
+  /** The records of ELEMENTS read by their heads from what `source` gives, and the faults told so far. */
+  function readByHeads(source: () => string | typeof NOT_READ_YET) {
+    const { text, cuts } = treeText(ELEMENTS);
+    const heads = headsOf((JSON.parse(text) as { tree: unknown[] }).tree);
+    let faults = 0;
+    const nodes = TreeNode.listFromJson(
+      treeOfHeads(source, cuts, heads, () => void faults++)!,
+      'tree',
+    );
+    return { nodes, faults: () => faults };
+  }
+
   /** Every record of a tree, with what its row shows and its children's ids, depth first. */
   const shown = (nodes: readonly TreeNode[]) =>
     nodes.flatMap((root) =>
@@ -233,22 +245,12 @@ describe('a tree read from its heads', () => {
     ['is another node', (text: string) => text.replace('"m1"', '"m9"')],
     ['has another number of children', (text: string) => text.replace('{"id":"b"}', '"not a b!"')],
   ])('tells of an element whose text %s, and gives it none', (_, change) => {
-    const { text, cuts } = treeText(ELEMENTS);
-    const heads = headsOf((JSON.parse(text) as { tree: unknown[] }).tree);
+    const { text } = treeText(ELEMENTS);
     const changed = change(text);
     expect(changed).not.toBe(text);
-    let faults = 0;
-    const nodes = TreeNode.listFromJson(
-      treeOfHeads(
-        () => changed,
-        cuts,
-        heads,
-        () => void faults++,
-      )!,
-      'tree',
-    );
-    expect([nodes[0].isFolder, faults]).toEqual([true, 0]);
-    expect([nodes[0].children, faults]).toEqual([[], 1]);
+    const { nodes, faults } = readByHeads(() => changed);
+    expect([nodes[0].isFolder, faults()]).toEqual([true, 0]);
+    expect([nodes[0].children, faults()]).toEqual([[], 1]);
   });
 
   it.each([
@@ -276,41 +278,23 @@ describe('a tree read from its heads', () => {
   });
 
   it('draws its rows before the text has come, and reads the children once it has', () => {
-    const { text, cuts } = treeText(ELEMENTS);
-    const heads = headsOf((JSON.parse(text) as { tree: unknown[] }).tree);
     let arrived: string | typeof NOT_READ_YET = NOT_READ_YET;
-    let faults = 0;
-    const nodes = TreeNode.listFromJson(
-      treeOfHeads(
-        () => arrived,
-        cuts,
-        heads,
-        () => void faults++,
-      )!,
-      'tree',
-    );
+    const { nodes, faults } = readByHeads(() => arrived);
     expect(nodes.map((node) => [node.id, node.isFolder])).toEqual([
       ['m1', true],
       ['m2', false],
       ['m3', false],
     ]);
     expect(nodes[0].children).toEqual([]);
-    arrived = text;
-    expect([nodes[0].children.map((child) => child.id), faults]).toEqual([['a', 'b'], 0]);
+    arrived = treeText(ELEMENTS).text;
+    expect([nodes[0].children.map((child) => child.id), faults()]).toEqual([['a', 'b'], 0]);
   });
 
   it('tells of the children of a text that cannot be had', () => {
-    const { text, cuts } = treeText(ELEMENTS);
-    const heads = headsOf((JSON.parse(text) as { tree: unknown[] }).tree);
-    let faults = 0;
-    const lost = () => {
+    const { nodes, faults } = readByHeads(() => {
       throw new TypeError('the text cannot be read');
-    };
-    const nodes = TreeNode.listFromJson(
-      treeOfHeads(lost, cuts, heads, () => void faults++)!,
-      'tree',
-    );
-    expect([nodes[0].isFolder, nodes[0].children, faults]).toEqual([true, [], 1]);
+    });
+    expect([nodes[0].isFolder, nodes[0].children, faults()]).toEqual([true, [], 1]);
   });
 
   it.each([

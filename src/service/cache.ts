@@ -295,14 +295,12 @@ export class AnswerCache {
   ): Promise<T | null> {
     if (text === null || text === '') return null;
     try {
-      const heads =
-        steps?.heads && copy.unwrittenSinceRead() && cutsFit(text, steps.cuts) ? steps.heads : null;
       const tree =
-        heads !== null
+        steps?.heads && copy.unwrittenSinceRead() && cutsFit(text, steps.cuts)
           ? treeOfHeads(
               () => text,
-              steps!.cuts,
-              heads,
+              steps.cuts,
+              steps.heads,
               () => this.#readFailed(copy.name),
             )
           : null;
