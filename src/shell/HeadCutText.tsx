@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { fittingCut, headCuts } from './pathCut';
+import { RowText } from './RowText';
 import { useQuarnTheme } from '../theme/theme';
 
 /** Measured widths by look and text: rows of one list show the same few paths again and again. */
@@ -48,7 +48,7 @@ export function HeadCutText({ text, style, look }: Props) {
   const showsWhole = (shown ?? text) === text;
   return (
     <View style={styles.box} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
-      <Text
+      <RowText
         numberOfLines={1}
         style={[style, styles.line]}
         onLayout={
@@ -63,11 +63,11 @@ export function HeadCutText({ text, style, look }: Props) {
         }
       >
         {shown ?? text}
-      </Text>
+      </RowText>
       {unmeasured.length > 0 && (
         <View style={styles.ruler} aria-hidden>
           {unmeasured.map((cut) => (
-            <Text
+            <RowText
               key={cut}
               numberOfLines={1}
               style={[style, styles.measured]}
@@ -78,7 +78,7 @@ export function HeadCutText({ text, style, look }: Props) {
               }}
             >
               {cut}
-            </Text>
+            </RowText>
           ))}
         </View>
       )}

@@ -1,6 +1,5 @@
 import { memo, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { CONTENT_ROW } from './firstRows';
 import { HeadCutText } from './HeadCutText';
@@ -8,6 +7,7 @@ import { NodeIcon } from './NodeIcon';
 import { MarkedName } from './OwnedMark';
 import { RowButton } from './RowButton';
 import { rowLabel } from './rowLabel';
+import { RowText } from './RowText';
 import { tapArea } from './tapArea';
 import type { TreeNode } from '../service/records';
 import { useQuarnTheme } from '../theme/theme';
@@ -97,7 +97,7 @@ export const NodeRow = memo(function NodeRow({
         <NodeIcon node={node} size={CONTENT_ROW.picture} />
         <View style={styles.texts}>
           <MarkedName owned={owned} style={styles.nameLine}>
-            <Text
+            <RowText
               style={[
                 styles.name,
                 weightText(theme, '800'),
@@ -105,17 +105,17 @@ export const NodeRow = memo(function NodeRow({
               ]}
             >
               {node.name}
-            </Text>
+            </RowText>
           </MarkedName>
           {node.subtitle !== undefined && (
-            <Text
+            <RowText
               variant="bodyMedium"
               numberOfLines={1}
               ellipsizeMode="tail"
               style={{ color: theme.colors.onSurfaceVariant }}
             >
               {node.subtitle}
-            </Text>
+            </RowText>
           )}
           {place !== null && (
             <HeadCutText

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { OWNED_MARK } from './rowLabel';
+import { RowText } from './RowText';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
 
@@ -18,12 +18,12 @@ export function OwnedMark({ dense = false }: Props) {
     <View
       style={[styles.mark, dense ? styles.dense : null, { backgroundColor: theme.colors.secondaryContainer }]}
     >
-      <Text
+      <RowText
         numberOfLines={1}
         style={[styles.text, weightText(theme, '700'), { color: theme.colors.onSecondaryContainer }]}
       >
         {OWNED_MARK}
-      </Text>
+      </RowText>
     </View>
   );
 }

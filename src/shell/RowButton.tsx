@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { PressState } from './pressState';
+import { RowText } from './RowText';
 import { overlay, withAlpha } from '../theme/colorScheme';
 import { useQuarnTheme } from '../theme/theme';
 
@@ -34,9 +34,9 @@ export function RowButton({ label, mode, onPress }: Props) {
         },
       ]}
     >
-      <Text variant="labelLarge" numberOfLines={1} style={{ color: foreground }}>
+      <RowText variant="labelLarge" numberOfLines={1} style={{ color: foreground }}>
         {label}
-      </Text>
+      </RowText>
     </Pressable>
   );
 }
