@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { fireAndForget } from './fireAndForget';
 import { CONTENT_ROW, leastRowHeight, rowsToFill } from './firstRows';
+import { ListingSwitch, useListingRef } from './ListingSwitch';
 import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
 import { PathBox } from './PathBox';
@@ -145,11 +146,13 @@ function ContentList() {
   // place, and already in its first frame.
   const roots = useExplorer((e) => e.roots);
   const { list, onScroll } = useBackToTop<FlatList<TreeNode>>(roots, listing);
+  const listRef = useListingRef(list, listing);
   const onSelect = useCallback((node: TreeNode) => explorer.selectItem(node), [explorer]);
   // Opening a folder from a row replaces the listing, and the row or its
   // "Открыть" goes with the focus: the new listing's first row takes it.
   const openedHere = useRef(false);
   const firstRow = useRef<View>(null);
+  const firstRowRef = useListingRef(firstRow, listing);
   const onOpen = useCallback(
     (node: TreeNode) => {
       openedHere.current = node.isFolder;
@@ -180,54 +183,61 @@ function ContentList() {
     (index) => leastRowHeight(items[index], searching && explorer.placeOf(items[index]) !== null, lines),
     listHeight,
   );
+  let view: ReactElement;
   // Nothing is listed yet while the folders' stored text is being read.
   if (items.length === 0 && reading) {
-    return (
+    view = (
       <View style={styles.empty}>
         <ActivityIndicator size={36} color={theme.colors.primary} accessibilityLabel="Загружаем каталог..." />
       </View>
     );
-  }
-  if (items.length === 0) {
-    return (
+  } else if (items.length === 0) {
+    view = (
       <View style={styles.empty}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
           В этой папке ничего нет
         </Text>
       </View>
     );
+  } else {
+    view = (
+      <FlatList
+        ref={listRef}
+        testID="content-list"
+        data={items}
+        keyExtractor={(node, index) => `${index}:${node.id}`}
+        renderItem={({ item, index }) => (
+          <NodeRow
+            node={item}
+            focusRef={index === 0 ? firstRowRef : undefined}
+            selected={item.id === selectedId}
+            owned={ownership.isOwned(item)}
+            // Only for the rows drawn: a keystroke never places every result.
+            place={searching ? explorer.placeOf(item) : null}
+            onSelect={onSelect}
+            onOpen={onOpen}
+            onBuy={onBuy}
+            onDownload={onDownload}
+          />
+        )}
+        // What rows show beyond their node: the selection, and places learnt since they were drawn.
+        extraData={`${selectedId ?? ''}:${placesLearnt}`}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+        initialNumToRender={firstRows}
+        windowSize={LISTING_WINDOW}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+      />
+    );
   }
+  // The first keystroke of a search leaves the folder's rows to be taken
+  // down once its results are on screen.
   return (
-    <FlatList
-      ref={list}
-      key={listing}
-      testID="content-list"
-      data={items}
-      keyExtractor={(node, index) => `${index}:${node.id}`}
-      renderItem={({ item, index }) => (
-        <NodeRow
-          node={item}
-          focusRef={index === 0 ? firstRow : undefined}
-          selected={item.id === selectedId}
-          owned={ownership.isOwned(item)}
-          // Only for the rows drawn: a keystroke never places every result.
-          place={searching ? explorer.placeOf(item) : null}
-          onSelect={onSelect}
-          onOpen={onOpen}
-          onBuy={onBuy}
-          onDownload={onDownload}
-        />
-      )}
-      // What rows show beyond their node: the selection, and places learnt since they were drawn.
-      extraData={`${selectedId ?? ''}:${placesLearnt}`}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.list}
-      onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
-      initialNumToRender={firstRows}
-      windowSize={LISTING_WINDOW}
-      scrollEventThrottle={16}
-      onScroll={onScroll}
-    />
+    <ListingSwitch listing={listing} keepOutgoing={searching}>
+      {view}
+    </ListingSwitch>
   );
 }
 
