@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { ContentPanel, headerLayout } from './ContentPanel';
 import { catalogRoot, loadIconFonts, renderInShell } from '../app/testing/shellKit';
@@ -47,6 +48,37 @@ describe('ContentPanel', () => {
     fireEvent.press(screen.getByLabelText('Очистить поиск'));
     expect(screen.getByText('Альфа')).toBeTruthy();
     expect(screen.queryByLabelText('Очистить поиск')).toBeNull();
+  });
+
+  describe('a folder scrolled down and left for a search before the next frame', () => {
+    const long = () =>
+      catalogRoot(Array.from({ length: 60 }, (_, i) => ({ id: `n${i}`, name: `Прошивка ${i}` })));
+    const scrolledTo = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 6000 },
+        layoutMeasurement: { width: 400, height: 600 },
+      },
+    });
+
+    it.each([
+      ['the search cleared at once, then a reload', true],
+      ['a reload while the search is on', false],
+    ])('%s: the folder shows from its top', (_, clearedAtOnce) => {
+      const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      toTop.mockClear();
+      const view = renderInShell(<ContentPanel />, { roots: [long()] });
+      const scrolled = screen.getByTestId('content-list');
+      fireEvent.scroll(scrolled, scrolledTo(2000));
+      const field = screen.getByLabelText('Поиск по всему каталогу');
+      fireEvent.changeText(field, 'п');
+      if (clearedAtOnce) fireEvent.changeText(field, '');
+      view.rerenderWith({ roots: [long()] });
+      // A new list starts at its top; the scrolled one must have been put back there.
+      const sameList = screen.getByTestId('content-list') === scrolled;
+      expect(sameList && toTop.mock.calls.length === 0).toBe(false);
+      toTop.mockRestore();
+    });
   });
 
   it.each([

@@ -85,6 +85,17 @@ describe('ListingSwitch', () => {
     expect(screen.getByText('other')).toBeTruthy();
   });
 
+  it('a listing that comes back while its old copy is kept is mounted anew', () => {
+    const seen: string[] = [];
+    const { afterPaint } = paints();
+    const view = render(<Shown listing="folder" keep={false} seen={seen} afterPaint={afterPaint} />);
+    view.rerender(<Shown listing="search" keep seen={seen} afterPaint={afterPaint} />);
+    view.rerender(<Shown listing="folder" keep={false} seen={seen} afterPaint={afterPaint} />);
+    expect(seen.filter((step) => step === 'draw folder')).toHaveLength(2);
+    expect(seen).toContain('gone folder');
+    expect(screen.getAllByText('folder', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
   it('the kept listing, taken down after the paint, leaves the ref to the listing on screen', async () => {
     const seen: string[] = [];
     const { afterPaint, paint } = paints();

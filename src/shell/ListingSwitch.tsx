@@ -21,16 +21,20 @@ type Props = {
  * sees it happen.
  */
 export function ListingSwitch({ listing, keepOutgoing, children, afterPaint = afterNextPaint }: Props) {
-  const [state, setState] = useState<{ listing: string; outgoing: string | null }>({
+  // Each listing shown is a new mount, also one that comes back while its
+  // old copy is still kept: that copy is not shown again, it goes.
+  const [state, setState] = useState<{ listing: string; mount: number; outgoing: number | null }>({
     listing,
+    mount: 0,
     outgoing: null,
   });
-  let { outgoing } = state;
+  let shown = state;
   if (state.listing !== listing) {
-    outgoing = keepOutgoing ? state.listing : null;
+    shown = { listing, mount: state.mount + 1, outgoing: keepOutgoing ? state.mount : null };
     // Drawn again at once, before anything is committed.
-    setState({ listing, outgoing });
+    setState(shown);
   }
+  const { mount, outgoing } = shown;
   useEffect(() => {
     if (outgoing === null) return;
     let live = true;
@@ -49,7 +53,7 @@ export function ListingSwitch({ listing, keepOutgoing, children, afterPaint = af
           <Kept kept>{null}</Kept>
         </View>
       )}
-      <View key={listing} style={styles.fill}>
+      <View key={mount} style={styles.fill}>
         <Kept kept={false}>{children}</Kept>
       </View>
     </View>
