@@ -17,7 +17,7 @@ type Props = {
  * One listing at a time, each mounted anew under its own name. Where the
  * frame that shows a new listing is the one a keystroke waits for, the old
  * listing is only hidden in that frame and taken down after it: unmounting a
- * screenful of rows costs that frame about a fifth of its time, and nobody
+ * screenful of rows there costs the keystroke a few milliseconds, and nobody
  * sees it happen.
  */
 export function ListingSwitch({ listing, keepOutgoing, children, afterPaint = afterNextPaint }: Props) {
