@@ -111,7 +111,9 @@ function ContentNavigation({ beside }: { beside: boolean }) {
 /** How many results the search found, beside the search box while a search text is set. */
 function ResultCount() {
   const theme = useQuarnTheme();
-  const count = useExplorer((e) => (normaliseQuery(e.query) === '' || e.reading ? null : e.items.length));
+  const count = useExplorer((e) =>
+    normaliseQuery(e.query) === '' || e.reading || e.resultsPending ? null : e.items.length,
+  );
   if (count === null) return null;
   return (
     <Text

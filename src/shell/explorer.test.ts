@@ -1,4 +1,4 @@
-import { ExplorerState, findParent } from './explorer';
+import { ExplorerState, findParent, FIRST_RESULTS } from './explorer';
 import { LaterChildren, NOT_READ_YET, TreeNode, type JsonObject } from '../service/records';
 
 const node = (json: JsonObject) => TreeNode.fromJson(json);
@@ -327,6 +327,43 @@ describe('ExplorerState search', () => {
     explorer.setQuery('a');
     expect(explorer.items).toEqual([]);
     expect(explorer.path).toBe('Quarn');
+  });
+});
+
+describe('ExplorerState: a search of many hits', () => {
+  it('shows its first results at once and the rest after the next frame, its count unknown till then', () => {
+    const frames: (() => void)[] = [];
+    const runFrames = () => {
+      while (frames.length > 0) frames.shift()!();
+    };
+    const explorer = new ExplorerState({
+      afterFrame: (callback) => frames.push(callback),
+      scheduleIdle: (step) => step(),
+    });
+    const units = Array.from({ length: 4 * FIRST_RESULTS }, (_, i) =>
+      node({ id: `u${i}`, name: `Unit ${i}` }),
+    );
+    explorer.setRoots([TreeNode.root(units, 'catalog-root', 'Quarn')]);
+    runFrames();
+    let updates = 0;
+    explorer.subscribe(() => updates++);
+
+    explorer.setQuery('unit');
+    const first = explorer.items;
+    expect(first.length).toBeGreaterThanOrEqual(FIRST_RESULTS);
+    expect(first.length).toBeLessThan(units.length);
+    expect(ids(first)).toEqual(ids(units.slice(0, first.length)));
+    expect(explorer.resultsPending).toBe(true);
+
+    const before = updates;
+    runFrames();
+    expect(updates).toBe(before + 1);
+    expect(ids(explorer.items)).toEqual(ids(units));
+    expect(explorer.resultsPending).toBe(false);
+    // Typed on, the query is narrowed from the whole results: whole at once.
+    explorer.setQuery('unit 1');
+    expect(explorer.resultsPending).toBe(false);
+    expect(frames).toHaveLength(0);
   });
 });
 

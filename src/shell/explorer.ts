@@ -2,11 +2,18 @@ import { afterNextFrame } from './frame';
 import { Ownership } from './ownership';
 import { PATH_SEPARATOR } from './pathCut';
 import { placeOf } from './places';
-import { normaliseQuery, prepareSearch, searchTree } from './search';
+import { normaliseQuery, prepareSearch, searchedThrough, searchTree } from './search';
 import { Store } from './store';
 import type { TreeNode } from '../service/records';
 
 const NO_ITEMS: readonly TreeNode[] = Object.freeze([]);
+
+/**
+ * Results a new search shows at once: more than any first frame draws. A
+ * letter found in nearly every node would otherwise list the whole tree in
+ * the frame that answers the key; the rest follows in the next task.
+ */
+export const FIRST_RESULTS = 256;
 
 /** Something the mobile list registers so the state can bring it back to its top. */
 export type ScrollTarget = { scrollToTop(): void };
@@ -55,7 +62,7 @@ export class ExplorerState extends Store {
   // asked, they would hold back the frame that shows it.
   readonly #walkOn = (step: () => void) => this.#afterFrame(() => this.#scheduleIdle(step));
   #mobileList: ScrollTarget | null = null;
-  #lastSearch: { root: TreeNode; q: string; results: readonly TreeNode[] } | null = null;
+  #lastSearch: { root: TreeNode; q: string; results: readonly TreeNode[]; whole: boolean } | null = null;
   #lastPath: { root: TreeNode; folder: TreeNode; path: string } | null = null;
 
   constructor(options: ExplorerOptions = {}) {
@@ -124,9 +131,9 @@ export class ExplorerState extends Store {
   }
 
   /**
-   * A search made while the root's index was being built may now find more:
-   * its kept results go, also while nobody looks at them, and a search on
-   * show is redrawn.
+   * A search made while the root's index was being built, or one that stopped
+   * at its first results, may now find more: its kept results go, also while
+   * nobody looks at them, and a search on show is redrawn.
    */
   #searchGrew(root: TreeNode): void {
     if (this.#lastSearch?.root === root) this.#lastSearch = null;
@@ -284,9 +291,19 @@ export class ExplorerState extends Store {
     // also hands the list view the same array while nothing changed.
     const last = this.#lastSearch;
     if (last !== null && last.root === root && last.q === q) return last.results;
-    const results = searchTree(root, q);
-    this.#lastSearch = { root, q, results };
+    const results = searchTree(root, q, FIRST_RESULTS);
+    const whole = searchedThrough(root, q);
+    this.#lastSearch = { root, q, results, whole };
+    // The first results are on screen with the next frame; the rest then.
+    if (!whole) this.#walkOn(() => this.#searchGrew(root));
     return results;
+  }
+
+  /** The results shown are the first of a search still going on: how many it finds is not known yet. */
+  get resultsPending(): boolean {
+    const results = this.items;
+    const last = this.#lastSearch;
+    return last !== null && last.results === results && !last.whole;
   }
 
   get path(): string {

@@ -1,5 +1,5 @@
 import { ExplorerState } from './explorer';
-import { forgetSearches, normaliseQuery, prepareSearch, searchTree } from './search';
+import { forgetSearches, normaliseQuery, prepareSearch, searchedThrough, searchTree } from './search';
 import { TreeNode, type JsonObject } from '../service/records';
 
 /** The rule as written, walked afresh: the oracle every search is held against. */
@@ -283,6 +283,53 @@ describe.each([
     scheduler.runAll();
     const done = searchTree(root, 'ё');
     expect(searchTree(root, 'ё')).toBe(done);
+  });
+});
+
+describe.each([
+  ['a compact alphabet', false],
+  ['a crowded alphabet', true],
+])('a search that stops at its first hits, with %s', (_, crowded) => {
+  const root = generatedRoot(6000, 19, crowded);
+  const scheduler = manualSchedule();
+  prepareSearch(root, scheduler.preparation);
+  scheduler.runAll();
+  const FIRST = 100;
+
+  beforeEach(() => forgetSearches(root));
+
+  it('gives the start of the full result, then the rest when asked again', () => {
+    const full = plainRule(root, 'a');
+    expect(full.length).toBeGreaterThan(10 * FIRST);
+    const first = searchTree(root, 'a', FIRST);
+    expect(first.length).toBeGreaterThanOrEqual(FIRST);
+    expect(first.length).toBeLessThan(full.length);
+    expect(ids(first)).toEqual(ids(full.slice(0, first.length)));
+    expect(searchedThrough(root, 'a')).toBe(false);
+    const rest = searchTree(root, 'a', FIRST);
+    expect(ids(rest)).toEqual(ids(full));
+    expect(rest).not.toBe(first);
+    expect(searchedThrough(root, 'a')).toBe(true);
+    expect(searchTree(root, 'a', FIRST)).toBe(rest);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['typed on from a short one: whole', ['a', 'a b'], true],
+    ['of few hits: whole', ['fw_10'], true],
+    ['deleted back to one made whole before: whole', ['a', 'a', 'a b', 'a'], true],
+    ['deleted back to one not kept: short again', ['a bc', 'a b', 'a'], false],
+  ])('a query %s', (_, typed, whole) => {
+    let found: readonly TreeNode[] = [];
+    for (const q of typed) found = searchTree(root, q, FIRST);
+    const last = typed[typed.length - 1];
+    const full = plainRule(root, last);
+    expect(searchedThrough(root, last)).toBe(whole);
+    expect(ids(found)).toEqual(ids(whole ? full : full.slice(0, found.length)));
+    if (!whole) expect(found.length).toBeLessThan(full.length);
+  });
+
+  it('has searched nothing through for a query never made', () => {
+    expect(searchedThrough(root, 'a')).toBe(false);
   });
 });
 

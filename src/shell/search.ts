@@ -89,9 +89,12 @@ export function prepareSearch(root: TreeNode, preparation: SearchPreparation): v
  * the root's id, whose search text contains `q` (already normalised) as a
  * plain substring. While the root's index is being built, only the nodes
  * listed so far are searched: the result is then the start of the full one.
- * The same query gives the same list object until the index has grown.
+ * So it is when `firstHits` is given and no kept results narrow the query
+ * down: the search may stop once it has found that many, and a later call
+ * with the same query goes on from there (see `searchedThrough`). The same
+ * query gives the same list object until the index or the search has grown.
  */
-export function searchTree(root: TreeNode, q: string): readonly TreeNode[] {
+export function searchTree(root: TreeNode, q: string, firstHits = Infinity): readonly TreeNode[] {
   let index = indexes.get(root);
   if (index === undefined) {
     // Nobody prepared this root (it is none of the shell's roots): list it now.
@@ -113,7 +116,7 @@ export function searchTree(root: TreeNode, q: string): readonly TreeNode[] {
         }
       }
     }
-    hits = collect(index, q, base, own);
+    hits = collect(index, q, base, own, own === undefined && base === undefined ? firstHits : Infinity);
   }
   if (own !== undefined) recent.splice(recent.indexOf(own), 1);
   recent.unshift(hits);
@@ -129,6 +132,16 @@ export function searchTree(root: TreeNode, q: string): readonly TreeNode[] {
   return hits.found;
 }
 
+/**
+ * Whether the last results of `q` over `root` come from every node listed so
+ * far; false when the search stopped at its first hits, or was never made.
+ */
+export function searchedThrough(root: TreeNode, q: string): boolean {
+  const index = indexes.get(root);
+  const hits = index?.recent.find((each) => each.q === q);
+  return index !== undefined && hits !== undefined && hits.spans.length >= 2 * index.chunks.length;
+}
+
 /** Drops the results kept for `root`'s recent queries; the index stays. */
 export function forgetSearches(root: TreeNode): void {
   const index = indexes.get(root);
@@ -139,9 +152,15 @@ export function forgetSearches(root: TreeNode): void {
  * The hits of `q`: those of `own` (the same query, searched before the index
  * grew) kept and the chunks after them searched; otherwise every chunk
  * searched, but only between the first and last hit of `base` where `base`
- * covers it.
+ * covers it. Stops at the end of the chunk where `limit` hits are reached.
  */
-function collect(index: SearchIndex, q: string, base: Hits | undefined, own: Hits | undefined): Hits {
+function collect(
+  index: SearchIndex,
+  q: string,
+  base: Hits | undefined,
+  own: Hits | undefined,
+  limit: number,
+): Hits {
   const { chunks, nodes } = index;
   const compact = compactQuery(index, q);
   const bound = upperBound(index, compact, base);
@@ -150,6 +169,7 @@ function collect(index: SearchIndex, q: string, base: Hits | undefined, own: Hit
   const spans: number[] = own === undefined ? [] : own.spans.slice();
   const baseSpans = base === undefined ? [] : base.spans;
   for (let at = spans.length / 2; at < chunks.length; at++) {
+    if (n >= limit) break;
     if (n >= SMALL_RESULT && n === found.length && n < bound) {
       // Many hits: growing the list step by step would cost as much as
       // finding them. Their upper bound is one allocation.
