@@ -1,6 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { whenPainted } from './frame';
 import { fittingCut, headCuts } from './pathCut';
 import { RowText } from './RowText';
 import { useQuarnTheme } from '../theme/theme';
@@ -25,8 +26,25 @@ type Props = {
  * every shorter form is measured once, off screen, and the longest that
  * fits is shown. A path that fits costs no measuring beyond its own line.
  * Until the widths are known the whole path shows, cut at its end.
+ *
+ * No width can be known in the frame that mounts the line, so the measuring
+ * line takes over only once that frame is painted: a new listing's rows, in
+ * the frame that answers a keystroke, draw a plain line of the same look.
  */
-export function HeadCutText({ text, style, look }: Props) {
+export function HeadCutText(props: Props) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : whenPainted(() => setPainted(true))), [painted]);
+  if (painted) return <MeasuredLine {...props} />;
+  return (
+    <View style={styles.box}>
+      <RowText numberOfLines={1} style={[props.style, styles.line]}>
+        {props.text}
+      </RowText>
+    </View>
+  );
+}
+
+function MeasuredLine({ text, style, look }: Props) {
   const theme = useQuarnTheme();
   const { fontScale } = useWindowDimensions();
   const cuts = useMemo(() => headCuts(text), [text]);

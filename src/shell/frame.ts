@@ -22,3 +22,26 @@ export function afterNextPaint(): Promise<void> {
     );
   });
 }
+
+let waiting: Set<() => void> | null = null;
+
+/**
+ * Runs `callback` in the first task after the next paint, with every other
+ * callback asked for before that paint: one wait for a screenful of rows.
+ * Returns what cancels it.
+ */
+export function whenPainted(callback: () => void): () => void {
+  if (waiting === null) {
+    const batch = new Set<() => void>();
+    waiting = batch;
+    void afterNextPaint().then(() => {
+      if (waiting === batch) waiting = null;
+      for (const each of batch) each();
+    });
+  }
+  const batch = waiting;
+  batch.add(callback);
+  return () => {
+    batch.delete(callback);
+  };
+}
