@@ -4,6 +4,9 @@
  * this folder imports a platform module directly.
  */
 
+/** Whether a slice of background work should end now: something more urgent waits. */
+export type ShouldYield = () => boolean;
+
 /** Text values under text keys: the preferences store and the credential store. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;

@@ -4,6 +4,7 @@ import { PATH_SEPARATOR } from './pathCut';
 import { placeOf } from './places';
 import { normaliseQuery, prepareSearch, searchedThrough, searchTree } from './search';
 import { Store } from './store';
+import { scheduleIdleStep } from '../platform/idleStep';
 import type { TreeNode } from '../service/records';
 
 const NO_ITEMS: readonly TreeNode[] = Object.freeze([]);
@@ -21,8 +22,8 @@ export type ScrollTarget = { scrollToTop(): void };
 export type ExplorerOptions = {
   /** Runs a callback once after the next frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
-  /** Runs a slice of background work later, between other work. */
-  scheduleIdle?: (step: () => void) => void;
+  /** Runs a slice of background work later, between other work; this platform's way by default. */
+  scheduleIdle?: (step: (shouldYield?: () => boolean) => void) => void;
   /** The clock of the time the lookups of places may take; the engine's by default. */
   now?: () => number;
 };
@@ -55,7 +56,7 @@ export class ExplorerState extends Store {
   reading = false;
 
   readonly #afterFrame: (callback: () => void) => void;
-  readonly #scheduleIdle: (step: () => void) => void;
+  readonly #scheduleIdle: (step: (shouldYield?: () => boolean) => void) => void;
   readonly #now: (() => number) | undefined;
   // The walk of places is started by the rows of a drawing, and its slices
   // go one a frame, each after the frame: queued behind the drawing that
@@ -68,7 +69,7 @@ export class ExplorerState extends Store {
   constructor(options: ExplorerOptions = {}) {
     super();
     this.#afterFrame = options.afterFrame ?? afterNextFrame;
-    this.#scheduleIdle = options.scheduleIdle ?? ((step) => setTimeout(step, 0));
+    this.#scheduleIdle = options.scheduleIdle ?? scheduleIdleStep;
     this.#now = options.now;
   }
 

@@ -1,5 +1,6 @@
 import { ExplorerState } from './explorer';
 import { forgetSearches, normaliseQuery, prepareSearch, searchedThrough, searchTree } from './search';
+import { CHUNK } from './searchIndex';
 import { TreeNode, type JsonObject } from '../service/records';
 
 /** The rule as written, walked afresh: the oracle every search is held against. */
@@ -372,6 +373,20 @@ describe('search index built in the background', () => {
     scheduler.runAll();
     return root;
   }
+
+  it.each([
+    ['nothing more urgent waits: two chunks, as its clock allows', false, 2],
+    ['something more urgent waits: one chunk, and it stops', true, 1],
+  ])('a background slice told %s', (_, urgent, chunks) => {
+    const root = catalog(30);
+    const queue: ((shouldYield?: () => boolean) => void)[] = [];
+    // Moves 5 ms a reading, once a chunk: a slice has room for two.
+    let time = 0;
+    prepareSearch(root, { schedule: (step) => queue.push(step), now: () => (time += 5) });
+    const before = listedCount(root);
+    queue.shift()!(() => urgent);
+    expect(listedCount(root) - before).toBe(chunks * CHUNK);
+  });
 
   it('lists a small tree at once, with nothing left for the background', () => {
     const root = catalog(3);

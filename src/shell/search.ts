@@ -43,8 +43,12 @@ const indexes = new WeakMap<TreeNode, SearchIndex>();
 const indexesOverRecords = new OverRecords<SearchIndex>();
 
 export type SearchPreparation = {
-  /** Runs a slice of background work later, between other work. */
-  schedule: (step: () => void) => void;
+  /**
+   * Runs a slice of background work later, between other work. A scheduler
+   * that knows when something more urgent waits hands the slice
+   * `shouldYield`: the slice then ends with the chunk on hand.
+   */
+  schedule: (step: (shouldYield?: () => boolean) => void) => void;
   /** Runs after each slice: a search made meanwhile may now find more. */
   onGrow?: () => void;
   /** Milliseconds, to end each slice in time; the engine's clock unless given. */
@@ -73,12 +77,12 @@ export function prepareSearch(root: TreeNode, preparation: SearchPreparation): v
   indexes.set(root, index);
   indexesOverRecords.keep(records, index);
   const { schedule, onGrow, now = engineClock } = preparation;
-  const slice = () => {
+  const slice = (shouldYield?: () => boolean) => {
     const start = now();
-    return list(index, () => now() - start >= SLICE_MS);
+    return list(index, () => now() - start >= SLICE_MS || shouldYield?.() === true);
   };
-  const step = () => {
-    if (!slice()) schedule(step);
+  const step = (shouldYield?: () => boolean) => {
+    if (!slice(shouldYield)) schedule(step);
     onGrow?.();
   };
   if (!slice()) schedule(step);
