@@ -5,7 +5,11 @@ import { scheduleIdleStep as onTheWeb } from './idleStep';
 import { scheduleIdleStep as onAPhone } from './idleStep.native';
 
 type Deadline = { didTimeout: boolean; timeRemaining: () => number };
-const global = globalThis as { requestIdleCallback?: (callback: (deadline: Deadline) => void) => unknown };
+const global = globalThis as {
+  requestIdleCallback?: (callback: (deadline: Deadline) => void) => unknown;
+  navigator?: { scheduling?: { isInputPending?: () => boolean } };
+};
+const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
 /** Runs `schedule` once; what the step was told, read while it ran, once it has. */
 function toldBy(schedule: typeof onTheWeb): Promise<boolean> {
@@ -14,7 +18,18 @@ function toldBy(schedule: typeof onTheWeb): Promise<boolean> {
 
 afterEach(() => {
   delete global.requestIdleCallback;
+  if (navigatorBefore === undefined) delete global.navigator;
+  else Object.defineProperty(globalThis, 'navigator', navigatorBefore);
 });
+
+/** A browser whose input queue holds a key or not, as `isInputPending` tells. */
+function browserWithInput(pending: () => boolean): void {
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { scheduling: { isInputPending: pending } },
+    configurable: true,
+    writable: true,
+  });
+}
 
 describe('background slices', () => {
   it.each<[string, number, boolean]>([
@@ -31,9 +46,26 @@ describe('background slices', () => {
     await expect(told).resolves.toBe(stop);
   });
 
+  it('in a browser, after a timer, told to stop while a key waits to be handled', async () => {
+    let waiting = false;
+    browserWithInput(() => waiting);
+    jest.useFakeTimers();
+    let shouldYield: (() => boolean) | null = null;
+    try {
+      onTheWeb((told) => (shouldYield = told));
+      expect(shouldYield).toBeNull();
+      jest.runOnlyPendingTimers();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(shouldYield!()).toBe(false);
+    waiting = true;
+    expect(shouldYield!()).toBe(true);
+  });
+
   it.each([
     ['on a phone without idle callbacks', onAPhone],
-    ['in a browser', onTheWeb],
+    ['in a browser that cannot tell of waiting input', onTheWeb],
   ])('%s: after a timer, never told to stop', async (_, schedule) => {
     jest.useFakeTimers();
     try {
