@@ -5,6 +5,7 @@ import { placeOf } from './places';
 import { normaliseQuery, prepareSearch, searchedThrough, searchTree } from './search';
 import { Store } from './store';
 import { scheduleIdleStep } from '../platform/idleStep';
+import type { ShouldYield } from '../platform/types';
 import type { TreeNode } from '../service/records';
 
 const NO_ITEMS: readonly TreeNode[] = Object.freeze([]);
@@ -23,7 +24,7 @@ export type ExplorerOptions = {
   /** Runs a callback once after the next frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
   /** Runs a slice of background work later, between other work; this platform's way by default. */
-  scheduleIdle?: (step: (shouldYield?: () => boolean) => void) => void;
+  scheduleIdle?: (step: (shouldYield?: ShouldYield) => void) => void;
   /** The clock of the time the lookups of places may take; the engine's by default. */
   now?: () => number;
 };
@@ -56,7 +57,7 @@ export class ExplorerState extends Store {
   reading = false;
 
   readonly #afterFrame: (callback: () => void) => void;
-  readonly #scheduleIdle: (step: (shouldYield?: () => boolean) => void) => void;
+  readonly #scheduleIdle: (step: (shouldYield?: ShouldYield) => void) => void;
   readonly #now: (() => number) | undefined;
   // The walk of places is started by the rows of a drawing, and its slices
   // go one a frame, each after the frame: queued behind the drawing that

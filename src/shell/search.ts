@@ -11,6 +11,7 @@ import {
   type Hits,
   type SearchIndex,
 } from './searchIndex';
+import type { ShouldYield } from '../platform/types';
 import type { TreeNode } from '../service/records';
 
 /** Lower-cased, trimmed search text; empty means "no search". */
@@ -48,7 +49,7 @@ export type SearchPreparation = {
    * that knows when something more urgent waits hands the slice
    * `shouldYield`: the slice then ends with the chunk on hand.
    */
-  schedule: (step: (shouldYield?: () => boolean) => void) => void;
+  schedule: (step: (shouldYield?: ShouldYield) => void) => void;
   /** Runs after each slice: a search made meanwhile may now find more. */
   onGrow?: () => void;
   /** Milliseconds, to end each slice in time; the engine's clock unless given. */
@@ -77,11 +78,11 @@ export function prepareSearch(root: TreeNode, preparation: SearchPreparation): v
   indexes.set(root, index);
   indexesOverRecords.keep(records, index);
   const { schedule, onGrow, now = engineClock } = preparation;
-  const slice = (shouldYield?: () => boolean) => {
+  const slice = (shouldYield?: ShouldYield) => {
     const start = now();
     return list(index, () => now() - start >= SLICE_MS || shouldYield?.() === true);
   };
-  const step = (shouldYield?: () => boolean) => {
+  const step = (shouldYield?: ShouldYield) => {
     if (!slice(shouldYield)) schedule(step);
     onGrow?.();
   };
@@ -109,7 +110,7 @@ export function searchTree(root: TreeNode, q: string, firstHits = Infinity): rea
   const recent = index.recent;
   const own = recent.find((each) => each.q === q);
   let hits = own;
-  if (hits === undefined || hits.spans.length < 2 * index.chunks.length) {
+  if (hits === undefined || !coversIndex(hits, index)) {
     // A text with the query holds every part of it: the results of a part
     // (most often the query as typed one key ago) are the only candidates.
     let base: Hits | undefined;
@@ -143,7 +144,12 @@ export function searchTree(root: TreeNode, q: string, firstHits = Infinity): rea
 export function searchedThrough(root: TreeNode, q: string): boolean {
   const index = indexes.get(root);
   const hits = index?.recent.find((each) => each.q === q);
-  return index !== undefined && hits !== undefined && hits.spans.length >= 2 * index.chunks.length;
+  return index !== undefined && hits !== undefined && coversIndex(hits, index);
+}
+
+/** Whether `hits` come from every chunk of `index` listed so far. */
+function coversIndex(hits: Hits, index: SearchIndex): boolean {
+  return hits.spans.length >= 2 * index.chunks.length;
 }
 
 /** Drops the results kept for `root`'s recent queries; the index stays. */
