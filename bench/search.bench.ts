@@ -46,6 +46,10 @@ export async function run({ size }: BenchOptions): Promise<Figures> {
     });
   };
   keystrokes('new query', (f) => f.queries);
+  const letter = `new letter "${v8.firstLetter.query}"`;
+  figures[`${letter}: first results`] = v8.firstLetter.hits;
+  figures[`${letter}: first results (ms)`] = both((f) => f.firstLetter.firstMs);
+  figures[`${letter}: the whole search (ms)`] = both((f) => f.firstLetter.wholeMs);
   keystrokes('typing', (f) => f.typing);
   keystrokes('deleting', (f) => f.deleting);
   return figures;

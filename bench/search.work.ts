@@ -8,6 +8,7 @@ import { collectGarbage, now, timeMs, typical } from './timing';
 import { generateCatalog } from '../server/catalog';
 import { parseTree } from '../src/service/QuarnApi';
 import { TreeNode } from '../src/service/records';
+import { FIRST_RESULTS } from '../src/shell/explorer';
 import { forgetSearches, normaliseQuery, prepareSearch, searchTree } from '../src/shell/search';
 
 /** Many hits, a few hits, none: the list built differs, the walk does not. */
@@ -28,6 +29,8 @@ export type SearchFigures = {
   duringBuildHits: number;
   afterBuildMs: number;
   queries: Keystroke[];
+  /** A first letter found in most nodes: the explorer's first results of it, and the whole search. */
+  firstLetter: { query: string; hits: number; firstMs: number; wholeMs: number };
   typing: Keystroke[];
   deleting: Keystroke[];
 };
@@ -119,6 +122,23 @@ export function measureSearch(input: { size: number; rounds: number }): SearchFi
     QUERIES.map((query) => ` ${query.toUpperCase()} `),
     true,
   );
+  const letter = WORD[0];
+  const firstTimes: number[] = [];
+  const wholeTimes: number[] = [];
+  let firstHits = 0;
+  for (let round = 0; round < input.rounds; round++) {
+    collectGarbage();
+    forgetSearches(root);
+    firstTimes.push(timeMs(() => (firstHits = searchTree(root, letter, FIRST_RESULTS).length)));
+    forgetSearches(root);
+    wholeTimes.push(timeMs(() => searchTree(root, letter)));
+  }
+  const firstLetter = {
+    query: letter,
+    hits: firstHits,
+    firstMs: typical(firstTimes),
+    wholeMs: typical(wholeTimes),
+  };
   const prefixes = Array.from(WORD, (_, i) => WORD.slice(0, i + 1));
   const typing = keystrokes(prefixes, false, () => forgetSearches(root));
   const deleting = keystrokes([...prefixes].reverse().slice(1), false, () => {
@@ -157,6 +177,7 @@ export function measureSearch(input: { size: number; rounds: number }): SearchFi
     duringBuildHits,
     afterBuildMs,
     queries,
+    firstLetter,
     typing,
     deleting,
   };
