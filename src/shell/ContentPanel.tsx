@@ -224,7 +224,6 @@ function ContentList() {
         )}
         // What rows show beyond their node: the selection, and places learnt since they were drawn.
         extraData={`${selectedId ?? ''}:${placesLearnt}`}
-        ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.list}
         onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
         initialNumToRender={firstRows}
@@ -241,10 +240,6 @@ function ContentList() {
       {view}
     </ListingSwitch>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 const HEADER_PADDING = 12;
@@ -264,6 +259,6 @@ const styles = StyleSheet.create({
   searchField: { flex: 1, minWidth: 0 },
   count: { flexShrink: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: CONTENT_ROW.listPadding },
-  separator: { height: CONTENT_ROW.separator },
+  // Each row carries the space under it: the last one's is taken off the padding.
+  list: { padding: CONTENT_ROW.listPadding, paddingBottom: CONTENT_ROW.listPadding - CONTENT_ROW.separator },
 });

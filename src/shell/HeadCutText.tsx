@@ -36,11 +36,9 @@ export function HeadCutText(props: Props) {
   useEffect(() => (painted ? undefined : whenPainted(() => setPainted(true))), [painted]);
   if (painted) return <MeasuredLine {...props} />;
   return (
-    <View style={styles.box}>
-      <RowText numberOfLines={1} style={[props.style, styles.line]}>
-        {props.text}
-      </RowText>
-    </View>
+    <RowText numberOfLines={1} style={[props.style, styles.line]}>
+      {props.text}
+    </RowText>
   );
 }
 

@@ -68,6 +68,17 @@ export const NodeRow = memo(function NodeRow({
     }
   };
 
+  const name = (
+    <RowText
+      style={[
+        styles.name,
+        weightText(theme, '800'),
+        { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
+      ]}
+    >
+      {node.name}
+    </RowText>
+  );
   const subtitle = node.subtitle === undefined || node.subtitle.trim() === '' ? null : node.subtitle;
   return (
     <View
@@ -96,17 +107,13 @@ export const NodeRow = memo(function NodeRow({
       >
         <NodeIcon node={node} size={CONTENT_ROW.picture} />
         <View style={styles.texts}>
-          <MarkedName owned={owned} style={styles.nameLine}>
-            <RowText
-              style={[
-                styles.name,
-                weightText(theme, '800'),
-                { color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface },
-              ]}
-            >
-              {node.name}
-            </RowText>
-          </MarkedName>
+          {owned ? (
+            <MarkedName owned style={styles.nameLine}>
+              {name}
+            </MarkedName>
+          ) : (
+            name
+          )}
           {node.subtitle !== undefined && (
             <RowText
               variant="bodyMedium"
@@ -146,6 +153,7 @@ const styles = StyleSheet.create({
     padding: CONTENT_ROW.padding,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
+    marginBottom: CONTENT_ROW.separator,
   },
   // Narrow panels put the buttons under the name instead of squeezing it.
   main: { flexGrow: 1, flexShrink: 1, flexBasis: 194, flexDirection: 'row', alignItems: 'center', gap: 12 },
