@@ -76,6 +76,8 @@ test.describe('desktop page', () => {
 
     await page.getByLabel('Очистить поиск').click();
     await expect(search(page)).toHaveValue('');
+    // The button goes with the text; the focus stays in the field for the next search.
+    await expect(search(page)).toBeFocused();
     await expect(page.getByText(LADA_SUBTITLE)).toBeVisible();
   });
 
