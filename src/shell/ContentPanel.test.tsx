@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { ContentPanel, headerLayout } from './ContentPanel';
+import { FIRST_RESULTS } from './explorer';
 import { catalogRoot, loadIconFonts, renderInShell } from '../app/testing/shellKit';
 
 const root = catalogRoot([
@@ -48,6 +49,32 @@ describe('ContentPanel', () => {
     fireEvent.press(screen.getByLabelText('Очистить поиск'));
     expect(screen.getByText('Альфа')).toBeTruthy();
     expect(screen.queryByLabelText('Очистить поиск')).toBeNull();
+  });
+
+  it('counts a search of many hits once it is whole, keeping the count before meanwhile', async () => {
+    // Half the units "alpha", half "beta": "a" is in all of them, "al" in half.
+    const units = Array.from({ length: 4 * FIRST_RESULTS }, (_, i) => ({
+      id: `u${i}`,
+      name: `Unit ${i} ${i % 2 ? 'beta' : 'alpha'}`,
+    }));
+    const { drawFrame } = renderInShell(<ContentPanel />, { roots: [catalogRoot(units)] });
+    const rest = async () => {
+      await act(async () => {
+        drawFrame();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+    };
+    const count = () => screen.queryByText(/^Найдено:/)?.props.children;
+    const field = screen.getByLabelText('Поиск по всему каталогу');
+
+    fireEvent.changeText(field, 'a');
+    expect(count()).toBeUndefined();
+    await rest();
+    expect(count()).toBe(`Найдено: ${units.length}`);
+    fireEvent.changeText(field, 'al');
+    expect(count()).toBe(`Найдено: ${units.length}`);
+    await rest();
+    expect(count()).toBe(`Найдено: ${units.length / 2}`);
   });
 
   describe('a folder scrolled down and left for a search before the next frame', () => {

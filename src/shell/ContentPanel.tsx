@@ -108,13 +108,21 @@ function ContentNavigation({ beside }: { beside: boolean }) {
   );
 }
 
-/** How many results the search found, beside the search box while a search text is set. */
+/**
+ * How many results the search found, beside the search box while a search
+ * text is set. While the results shown are only the first ones of a search,
+ * the count of the search before stays: a count that went away and came
+ * back with each key would move the box beside it.
+ */
 function ResultCount() {
   const theme = useQuarnTheme();
-  const count = useExplorer((e) =>
-    normaliseQuery(e.query) === '' || e.reading || e.resultsPending ? null : e.items.length,
+  const found = useExplorer((e) =>
+    normaliseQuery(e.query) === '' || e.reading ? null : e.resultsPending ? PENDING : e.items.length,
   );
-  if (count === null) return null;
+  const [lastCount, setLastCount] = useState<number | null>(null);
+  const known = found === PENDING ? lastCount : found;
+  if (found !== PENDING && found !== lastCount) setLastCount(found);
+  if (known === null) return null;
   return (
     <Text
       variant="labelLarge"
@@ -122,10 +130,13 @@ function ResultCount() {
       aria-live="polite"
       style={[styles.count, { color: theme.colors.onSurfaceVariant }]}
     >
-      {`Найдено: ${count}`}
+      {`Найдено: ${known}`}
     </Text>
   );
 }
+
+/** The search is still counting its results. */
+const PENDING = 'pending';
 
 /** The listing: the current folder's children or the search results, rows built as they scroll into view. */
 function ContentList() {

@@ -348,7 +348,7 @@ describe('ExplorerState: a search of many hits', () => {
     let updates = 0;
     explorer.subscribe(() => updates++);
 
-    explorer.setQuery('unit');
+    explorer.setQuery('uni');
     const first = explorer.items;
     expect(first.length).toBeGreaterThanOrEqual(FIRST_RESULTS);
     expect(first.length).toBeLessThan(units.length);
@@ -360,7 +360,15 @@ describe('ExplorerState: a search of many hits', () => {
     expect(updates).toBe(before + 1);
     expect(ids(explorer.items)).toEqual(ids(units));
     expect(explorer.resultsPending).toBe(false);
-    // Typed on, the query is narrowed from the whole results: whole at once.
+
+    // Typed on to a query of nearly as many hits: again its first ones, then the rest.
+    explorer.setQuery('unit');
+    expect(explorer.items.length).toBeLessThan(units.length);
+    expect(explorer.resultsPending).toBe(true);
+    runFrames();
+    expect(ids(explorer.items)).toEqual(ids(units));
+    expect(explorer.resultsPending).toBe(false);
+    // Typed on to one of few hits: whole at once.
     explorer.setQuery('unit 1');
     expect(explorer.resultsPending).toBe(false);
     expect(frames).toHaveLength(0);

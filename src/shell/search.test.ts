@@ -315,8 +315,10 @@ describe.each([
   });
 
   it.each<[string, string[], boolean]>([
-    ['typed on from a short one: whole', ['a', 'a b'], true],
     ['of few hits: whole', ['fw_10'], true],
+    ['typed on from one cut short: short too', ['a', 'a b'], false],
+    ['typed on from a whole one: short where it still has many hits', ['a', 'a', 'a b'], false],
+    ['typed on from a whole one to few hits: whole', ['fw_1', 'fw_1', 'fw_10'], true],
     ['deleted back to one made whole before: whole', ['a', 'a', 'a b', 'a'], true],
     ['deleted back to one not kept: short again', ['a bc', 'a b', 'a'], false],
   ])('a query %s', (_, typed, whole) => {

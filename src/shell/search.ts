@@ -94,10 +94,12 @@ export function prepareSearch(root: TreeNode, preparation: SearchPreparation): v
  * the root's id, whose search text contains `q` (already normalised) as a
  * plain substring. While the root's index is being built, only the nodes
  * listed so far are searched: the result is then the start of the full one.
- * So it is when `firstHits` is given and no kept results narrow the query
- * down: the search may stop once it has found that many, and a later call
- * with the same query goes on from there (see `searchedThrough`). The same
- * query gives the same list object until the index or the search has grown.
+ * So it is when `firstHits` is given and the query was not searched before:
+ * the search may stop once it has found that many, also where the results of
+ * a part of it narrow it down (a letter typed on to a word in nearly every
+ * node finds nearly as many), and a later call with the same query goes on
+ * from there (see `searchedThrough`). The same query gives the same list
+ * object until the index or the search has grown.
  */
 export function searchTree(root: TreeNode, q: string, firstHits = Infinity): readonly TreeNode[] {
   let index = indexes.get(root);
@@ -121,7 +123,7 @@ export function searchTree(root: TreeNode, q: string, firstHits = Infinity): rea
         }
       }
     }
-    hits = collect(index, q, base, own, own === undefined && base === undefined ? firstHits : Infinity);
+    hits = collect(index, q, base, own, own === undefined ? firstHits : Infinity);
   }
   if (own !== undefined) recent.splice(recent.indexOf(own), 1);
   recent.unshift(hits);
