@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { Text, type ColorValue, type TextProps } from 'react-native';
 
 /** A Material icon's name: our icons are named by their Material names. */
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -17,9 +18,33 @@ const hidden = {
   'aria-hidden': true,
 } as const;
 
-/** A decorative Material icon; the control around it carries the name. */
-export function Glyph(props: ComponentProps<typeof MaterialIcons>) {
-  return <MaterialIcons {...hidden} {...props} />;
+type GlyphProps = TextProps & { name: IconName; size?: number; color?: ColorValue };
+
+const FACE = {
+  fontFamily: MaterialIcons.getFontFamily(),
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+} as const;
+
+/**
+ * A decorative Material icon; the control around it carries the name. It is
+ * the font's character in a text, as the icon set draws it, without the set's
+ * two components around it: the app draws nothing before the font is loaded,
+ * and rows of a listing each mount one in the frame a keystroke waits for.
+ */
+export function Glyph({ name, size = 12, color, style, ...rest }: GlyphProps) {
+  const code = MaterialIcons.glyphMap[name];
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...hidden}
+      {...rest}
+      style={[{ fontSize: size, color }, style, FACE]}
+    >
+      {typeof code === 'number' ? String.fromCodePoint(code) : '?'}
+    </Text>
+  );
 }
 
 /**
