@@ -20,6 +20,8 @@ export function MobileSearchBox() {
         onChangeText={(text) => explorer.setQuery(text)}
         placeholder="Поиск по всему каталогу"
         placeholderTextColor={theme.colors.onSurfaceVariant}
+        // The rounded box is the field's frame: no underline of Android's own.
+        underlineColorAndroid="transparent"
         aria-label="Поиск по всему каталогу"
         autoCapitalize="none"
         autoCorrect={false}

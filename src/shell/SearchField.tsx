@@ -61,6 +61,10 @@ export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
         onChangeText={(text) => explorer.setQuery(text)}
         placeholder="Поиск по всему каталогу"
         placeholderTextColor={theme.colors.onSurfaceVariant}
+        // The outline is the field's frame: no underline of Android's own; caret and selection in its colour.
+        underlineColorAndroid="transparent"
+        cursorColor={theme.colors.primaryText}
+        selectionColor={theme.colors.primaryText}
         aria-label="Поиск по всему каталогу"
         autoCorrect={false}
         autoCapitalize="none"
