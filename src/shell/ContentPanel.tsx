@@ -9,6 +9,7 @@ import { NodeRow } from './NodeRow';
 import { Panel } from './Panel';
 import { PathBox } from './PathBox';
 import { refocus } from './refocus';
+import { RowText } from './RowText';
 import { normaliseQuery } from './search';
 import { SearchField } from './SearchField';
 import { useExplorer, useShell } from './ShellContext';
@@ -124,14 +125,15 @@ function ResultCount() {
   if (found !== PENDING && found !== lastCount) setLastCount(found);
   if (known === null) return null;
   return (
-    <Text
+    // Drawn anew with each key: the row's light text, not Paper's.
+    <RowText
       variant="labelLarge"
       numberOfLines={1}
       aria-live="polite"
       style={[styles.count, { color: theme.colors.onSurfaceVariant }]}
     >
       {`Найдено: ${known}`}
-    </Text>
+    </RowText>
   );
 }
 
