@@ -4,7 +4,7 @@
  */
 import { runOnHermes } from './hermes';
 import type { BenchOptions, Figures, Row } from './run';
-import { measureSearch, type Keystroke, type SearchFigures } from './search.work';
+import { measureSearch, type FirstResults, type Keystroke, type SearchFigures } from './search.work';
 
 export async function run({ size }: BenchOptions): Promise<Figures> {
   // V8's figures swing more from run to run (its collector and compiler work
@@ -46,10 +46,13 @@ export async function run({ size }: BenchOptions): Promise<Figures> {
     });
   };
   keystrokes('new query', (f) => f.queries);
-  const letter = `new letter "${v8.firstLetter.query}"`;
-  figures[`${letter}: first results`] = v8.firstLetter.hits;
-  figures[`${letter}: first results (ms)`] = both((f) => f.firstLetter.firstMs);
-  figures[`${letter}: the whole search (ms)`] = both((f) => f.firstLetter.wholeMs);
+  const firstResults = (label: string, pick: (figures: SearchFigures) => FirstResults) => {
+    figures[`${label}: first results`] = pick(v8).hits;
+    figures[`${label}: first results (ms)`] = both((f) => pick(f).firstMs);
+    figures[`${label}: the whole search (ms)`] = both((f) => pick(f).wholeMs);
+  };
+  firstResults(`new letter "${v8.firstLetter.query}"`, (f) => f.firstLetter);
+  firstResults(`"${v8.typedOn.query}" typed on`, (f) => f.typedOn);
   keystrokes('typing', (f) => f.typing);
   keystrokes('deleting', (f) => f.deleting);
   return figures;

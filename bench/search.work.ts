@@ -18,6 +18,7 @@ export const WORD = 'версия';
 
 /** A keystroke's time, its bare loop's, and the typical ratio of the two measured side by side. */
 export type Keystroke = { query: string; hits: number; ms: number; bareMs: number; ratio: number };
+export type FirstResults = { query: string; hits: number; firstMs: number; wholeMs: number };
 export type SearchFigures = {
   nodes: number;
   /** Slices of the background build; the first runs in prepareSearch. */
@@ -30,7 +31,9 @@ export type SearchFigures = {
   afterBuildMs: number;
   queries: Keystroke[];
   /** A first letter found in most nodes: the explorer's first results of it, and the whole search. */
-  firstLetter: { query: string; hits: number; firstMs: number; wholeMs: number };
+  firstLetter: FirstResults;
+  /** The same for the second letter of the word, typed on once the first one's search is whole. */
+  typedOn: FirstResults;
   typing: Keystroke[];
   deleting: Keystroke[];
 };
@@ -122,23 +125,27 @@ export function measureSearch(input: { size: number; rounds: number }): SearchFi
     QUERIES.map((query) => ` ${query.toUpperCase()} `),
     true,
   );
-  const letter = WORD[0];
-  const firstTimes: number[] = [];
-  const wholeTimes: number[] = [];
-  let firstHits = 0;
-  for (let round = 0; round < input.rounds; round++) {
-    collectGarbage();
-    forgetSearches(root);
-    firstTimes.push(timeMs(() => (firstHits = searchTree(root, letter, FIRST_RESULTS).length)));
-    forgetSearches(root);
-    wholeTimes.push(timeMs(() => searchTree(root, letter)));
-  }
-  const firstLetter = {
-    query: letter,
-    hits: firstHits,
-    firstMs: typical(firstTimes),
-    wholeMs: typical(wholeTimes),
+  // The explorer's first results of `q` beside its whole search, each after
+  // `before` (if any) was searched whole, as when it is typed on to that.
+  const firstAndWhole = (q: string, before: string | null): FirstResults => {
+    const ready = () => {
+      forgetSearches(root);
+      if (before !== null) searchTree(root, before);
+    };
+    const firstTimes: number[] = [];
+    const wholeTimes: number[] = [];
+    let hits = 0;
+    for (let round = 0; round < input.rounds; round++) {
+      collectGarbage();
+      ready();
+      firstTimes.push(timeMs(() => (hits = searchTree(root, q, FIRST_RESULTS).length)));
+      ready();
+      wholeTimes.push(timeMs(() => searchTree(root, q)));
+    }
+    return { query: q, hits, firstMs: typical(firstTimes), wholeMs: typical(wholeTimes) };
   };
+  const firstLetter = firstAndWhole(WORD[0], null);
+  const typedOn = firstAndWhole(WORD.slice(0, 2), WORD[0]);
   const prefixes = Array.from(WORD, (_, i) => WORD.slice(0, i + 1));
   const typing = keystrokes(prefixes, false, () => forgetSearches(root));
   const deleting = keystrokes([...prefixes].reverse().slice(1), false, () => {
@@ -178,6 +185,7 @@ export function measureSearch(input: { size: number; rounds: number }): SearchFi
     afterBuildMs,
     queries,
     firstLetter,
+    typedOn,
     typing,
     deleting,
   };
