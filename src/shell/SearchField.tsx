@@ -29,8 +29,8 @@ const BUTTON = 40;
  * Drawn as Paper's dense outlined field with a search icon in front, but
  * from a plain text input: Paper's field redraws its outline, its label, its
  * adornments and their layouts on every change of its text and starts a
- * label animation each time, which was a fifth of what a keystroke cost
- * before its results could show.
+ * label animation each time: about a third of what a keystroke cost before
+ * its results could show.
  */
 export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
   const { explorer } = useShell();
