@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { PressState } from './pressState';
+import { stateLayerAlpha, type PressState } from './pressState';
 import { RowText } from './RowText';
 import { overlay, withAlpha } from '../theme/colorScheme';
 import { useQuarnTheme } from '../theme/theme';
@@ -41,9 +41,9 @@ export function RowButton({ label, mode, onPress }: Props) {
   );
 }
 
-/** Material's state layers: the label colour at 8 % under the pointer, 12 % while pressed. */
+/** Material's state layer in the label's colour. */
 function stateLayer(contained: boolean, pressed: boolean, fill: string, label: string): string {
-  const alpha = pressed ? 0.12 : 0.08;
+  const alpha = stateLayerAlpha(pressed);
   // A filled button darkens (or lightens) its fill by laying its label colour over it.
   return contained ? overlay(fill, label, alpha) : withAlpha(label, alpha);
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { PressState } from './pressState';
+import { stateLayerAlpha, type PressState } from './pressState';
 import { useExplorer, useShell } from './ShellContext';
 import { withAlpha } from '../theme/colorScheme';
 import { Glyph } from '../theme/icons';
@@ -38,6 +38,7 @@ export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
   const query = useExplorer((e) => e.query);
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
+  const face = useMemo(() => fieldFace(theme.fonts.bodyLarge), [theme.fonts.bodyLarge]);
   const clear = useCallback(() => {
     explorer.clearQuery();
     // The button goes with the text: the focus stays in the field, not lost with it.
@@ -75,7 +76,7 @@ export function SearchField({ style }: { style?: StyleProp<ViewStyle> }) {
         }}
         style={[
           styles.input,
-          fieldFace(theme.fonts.bodyLarge),
+          face,
           styles.inputLine,
           { color: theme.colors.onSurface },
           query === '' && styles.inputToEnd,
@@ -114,8 +115,7 @@ const ClearButton = memo(function ClearButton({ color, onPress }: { color: strin
       onPress={onPress}
       style={({ hovered, pressed }: PressState) => [
         styles.button,
-        // Material's state layer of an icon button: its icon's colour at 8 % under the pointer, 12 % pressed.
-        (hovered || pressed) && { backgroundColor: withAlpha(color, pressed ? 0.12 : 0.08) },
+        (hovered || pressed) && { backgroundColor: withAlpha(color, stateLayerAlpha(pressed)) },
       ]}
     >
       <Glyph name="close" size={ICON} color={color} />

@@ -78,8 +78,7 @@ type PaperIconProps = {
 /** Paper's icon renderer: every icon Paper draws, ours and its own, from the Material font. */
 export function paperIcon({ name, color, size, direction, testID }: PaperIconProps) {
   return (
-    <MaterialIcons
-      {...hidden}
+    <Glyph
       name={materialGlyph(name)}
       size={size}
       color={color}
