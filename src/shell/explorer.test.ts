@@ -1,4 +1,4 @@
-import { ExplorerState, findParent, FIRST_RESULTS } from './explorer';
+import { ExplorerState, findParent, FIRST_RESULTS, GROWTH_REDRAW_MS } from './explorer';
 import { LaterChildren, NOT_READ_YET, TreeNode, type JsonObject } from '../service/records';
 
 const node = (json: JsonObject) => TreeNode.fromJson(json);
@@ -372,6 +372,46 @@ describe('ExplorerState: a search of many hits', () => {
     explorer.setQuery('unit 1');
     expect(explorer.resultsPending).toBe(false);
     expect(frames).toHaveLength(0);
+  });
+});
+
+describe('ExplorerState: a search while the index is being built', () => {
+  it('counts as pending, and is redrawn now and then as the index grows and once it is complete', () => {
+    // Eight chunks of the index, one target in each; every slice lists one chunk.
+    const chunk = 256;
+    const nodes = Array.from({ length: 8 * chunk }, (_, i) =>
+      node({ id: `n${i}`, name: i % chunk === 7 ? `Target ${i}` : `Node ${i}` }),
+    );
+    const targets = nodes.filter((each) => each.name.startsWith('Target'));
+    const steps: (() => void)[] = [];
+    let time = 0;
+    const explorer = new ExplorerState({
+      afterFrame: (callback) => callback(),
+      scheduleIdle: (step) => steps.push(step),
+      now: () => (time += 10),
+    });
+    explorer.setRoots([TreeNode.root(nodes, 'catalog-root', 'Quarn')]);
+    steps.shift()!();
+    let redraws = 0;
+    explorer.subscribe(() => redraws++);
+
+    explorer.setQuery('target');
+    expect(ids(explorer.items)).toEqual(ids(targets.slice(0, 1)));
+    expect(explorer.resultsPending).toBe(true);
+    steps.shift()!();
+    steps.shift()!();
+    expect([redraws, explorer.items.length, explorer.resultsPending]).toEqual([1, 1, true]);
+
+    time += GROWTH_REDRAW_MS;
+    steps.shift()!();
+    expect(redraws).toBe(2);
+    expect(ids(explorer.items)).toEqual(ids(targets.slice(0, 4)));
+    expect(explorer.resultsPending).toBe(true);
+
+    while (steps.length > 0) steps.shift()!();
+    expect(redraws).toBe(3);
+    expect(ids(explorer.items)).toEqual(ids(targets));
+    expect(explorer.resultsPending).toBe(false);
   });
 });
 

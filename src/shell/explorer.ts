@@ -1,8 +1,9 @@
+import { engineClock } from './engineClock';
 import { afterNextFrame } from './frame';
 import { Ownership } from './ownership';
 import { PATH_SEPARATOR } from './pathCut';
 import { placeOf } from './places';
-import { normaliseQuery, prepareSearch, searchedThrough, searchTree } from './search';
+import { isIndexComplete, normaliseQuery, prepareSearch, searchedThrough, searchTree } from './search';
 import { Store } from './store';
 import { scheduleIdleStep } from '../platform/idleStep';
 import type { ShouldYield } from '../platform/types';
@@ -17,6 +18,15 @@ const NO_ITEMS: readonly TreeNode[] = Object.freeze([]);
  */
 export const FIRST_RESULTS = 256;
 
+/**
+ * While a root's index is being built, a search on show finds more with each
+ * slice of it. Its results are drawn again at most this often, and once the
+ * index is complete: a phone builds a big catalog's index in a hundred
+ * slices and more, and drawing the results anew after each would take longer
+ * than the slice itself.
+ */
+export const GROWTH_REDRAW_MS = 200;
+
 /** Something the mobile list registers so the state can bring it back to its top. */
 export type ScrollTarget = { scrollToTop(): void };
 
@@ -25,7 +35,7 @@ export type ExplorerOptions = {
   afterFrame?: (callback: () => void) => void;
   /** Runs a slice of background work later, between other work; this platform's way by default. */
   scheduleIdle?: (step: (shouldYield?: ShouldYield) => void) => void;
-  /** The clock of the time the lookups of places may take; the engine's by default. */
+  /** The clock of the time the lookups of places and the index's slices may take; the engine's by default. */
   now?: () => number;
 };
 
@@ -65,6 +75,8 @@ export class ExplorerState extends Store {
   readonly #walkOn = (step: () => void) => this.#afterFrame(() => this.#scheduleIdle(step));
   #mobileList: ScrollTarget | null = null;
   #lastSearch: { root: TreeNode; q: string; results: readonly TreeNode[]; whole: boolean } | null = null;
+  /** When the search last ran, on `#clock`. */
+  #searchedAt = -Infinity;
   #lastPath: { root: TreeNode; folder: TreeNode; path: string } | null = null;
 
   constructor(options: ExplorerOptions = {}) {
@@ -124,12 +136,22 @@ export class ExplorerState extends Store {
         for (const root of roots) {
           prepareSearch(root, {
             schedule: this.#scheduleIdle,
-            onGrow: () => this.#searchGrew(root),
+            onGrow: () => this.#indexGrew(root),
             now: this.#now,
           });
         }
       }),
     );
+  }
+
+  /** Another slice of `root`'s index is listed: a search on show is redrawn now and then, and once it is complete. */
+  #indexGrew(root: TreeNode): void {
+    if (!isIndexComplete(root) && this.#clock() - this.#searchedAt < GROWTH_REDRAW_MS) return;
+    this.#searchGrew(root);
+  }
+
+  #clock(): number {
+    return (this.#now ?? engineClock)();
   }
 
   /**
@@ -295,17 +317,22 @@ export class ExplorerState extends Store {
     if (last !== null && last.root === root && last.q === q) return last.results;
     const results = searchTree(root, q, FIRST_RESULTS);
     const whole = searchedThrough(root, q);
+    this.#searchedAt = this.#clock();
     this.#lastSearch = { root, q, results, whole };
     // The first results are on screen with the next frame; the rest then.
     if (!whole) this.#walkOn(() => this.#searchGrew(root));
     return results;
   }
 
-  /** The results shown are the first of a search still going on: how many it finds is not known yet. */
+  /**
+   * How many the search finds is not known yet: the results shown are the
+   * first of a search still going on, or the index they come from is still
+   * being built.
+   */
   get resultsPending(): boolean {
     const results = this.items;
     const last = this.#lastSearch;
-    return last !== null && last.results === results && !last.whole;
+    return last !== null && last.results === results && (!last.whole || !isIndexComplete(last.root));
   }
 
   get path(): string {

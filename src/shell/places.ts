@@ -1,3 +1,4 @@
+import { engineClock } from './engineClock';
 import { OverRecords } from './overRecords';
 import { PATH_SEPARATOR } from './pathCut';
 import type { TreeNode } from '../service/records';
@@ -20,8 +21,6 @@ const CLOCK_EVERY = 256;
  * this size grow in a few milliseconds each.
  */
 const SEGMENT = 1 << 14;
-
-const engineClock = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
 export type PlaceOptions = {
   /** Runs a slice of background work later, between other work. */

@@ -1,3 +1,4 @@
+import { engineClock } from './engineClock';
 import { OverRecords } from './overRecords';
 import {
   CHUNK,
@@ -55,8 +56,6 @@ export type SearchPreparation = {
   /** Milliseconds, to end each slice in time; the engine's clock unless given. */
   now?: () => number;
 };
-
-const engineClock = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
 /**
  * Builds the root's index in slices between other work, so that the first
@@ -147,6 +146,16 @@ export function searchedThrough(root: TreeNode, q: string): boolean {
   const index = indexes.get(root);
   const hits = index?.recent.find((each) => each.q === q);
   return index !== undefined && hits !== undefined && coversIndex(hits, index);
+}
+
+/**
+ * Whether `root`'s index holds its whole tree: one prepared in the background
+ * may still be growing, and a search then finds only in the part listed so far.
+ */
+export function isIndexComplete(root: TreeNode): boolean {
+  const index = indexes.get(root);
+  // Never prepared: the first search lists it whole.
+  return index === undefined || isListed(index);
 }
 
 /** Whether `hits` come from every chunk of `index` listed so far. */
