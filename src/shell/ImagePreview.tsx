@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Portal, Text } from 'react-native-paper';
@@ -12,6 +11,7 @@ import type { OverlayProps } from './overlays';
 import { useShell } from './ShellContext';
 import { useBackToClose } from './useBackToClose';
 import { ZoomView } from './ZoomView';
+import { Glyph } from '../theme/icons';
 import { useQuarnTheme } from '../theme/theme';
 import { weightText } from '../theme/typography';
 
@@ -77,11 +77,16 @@ export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
         <View style={styles.safe}>
           {failed ? (
             <View style={styles.centre}>
-              <MaterialIcons
+              {/* Not decorative: it is all the dialog shows, so it is read out. */}
+              <Glyph
                 name="image-not-supported"
                 size={64}
                 color="white"
+                role="img"
                 accessibilityLabel="Изображение недоступно"
+                accessibilityElementsHidden={false}
+                importantForAccessibility="yes"
+                aria-hidden={false}
               />
             </View>
           ) : (

@@ -1,16 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { Glyph, materialGlyph, type GlyphProps } from './icons';
 
-import { materialGlyph } from './icons';
-
-type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
+type Props = Omit<GlyphProps, 'name'> & { name: string };
 
 /**
  * Stands in for the community icon set wherever a library loads it by its
  * module name (metro.config.js and the Jest configuration point that name
  * here): Paper's checkbox and snackbar draw their few glyphs through it
- * directly, past the app's icon renderer.
+ * directly, past the app's icon renderer. They are drawn as every other
+ * icon of the app is, by `Glyph`.
  */
 export default function CommunityIconStandIn({ name, ...props }: Props) {
-  return <MaterialIcons name={materialGlyph(name)} {...props} />;
+  return <Glyph name={materialGlyph(name)} {...props} />;
 }

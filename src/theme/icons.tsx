@@ -18,7 +18,7 @@ const hidden = {
   'aria-hidden': true,
 } as const;
 
-type GlyphProps = TextProps & { name: IconName; size?: number; color?: ColorValue };
+export type GlyphProps = TextProps & { name: IconName; size?: number; color?: ColorValue };
 
 const FACE = {
   fontFamily: MaterialIcons.getFontFamily(),
