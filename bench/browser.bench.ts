@@ -10,10 +10,6 @@
  * the frame's presentation, but only from 16 ms on and in steps of 8 ms; each
  * figure is the larger of the two, the median of several rounds. Frames are
  * the intervals between animation frames while the page works.
- *
- * The first keystroke of a page also draws the letters of its results for
- * the first time: the browser shapes and rasterizes them then. Its reference
- * is the same keystroke in pages that had those letters drawn once before.
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -61,8 +57,6 @@ type Measured = {
   frameMs: number;
   keystrokes: { text: string; hits: number; ms: number; bareMs: number }[];
   firstKeystrokeMs: number;
-  /** The same first keystroke in pages that drew the letters of every face once before it. */
-  lettersDrawnFirstKeystrokeMs: number;
   /** The same first keystroke once the page has had 3 s: what the search index costs the first one. */
   settledFirstKeystrokeMs: number;
   laterKeystrokeMs: number;
@@ -82,26 +76,19 @@ async function typing(
   const firstMaker = catalog.tree[0].name;
   const service = await startService({ catalogSize: size });
   try {
-    // The first keystroke of a fresh page, 0.3 s after the first rows show,
-    // alternating with pages that drew the letters once before it (and, to
-    // tell what it waits for, 3 s after them).
-    const firsts = { plain: [] as number[], lettersDrawn: [] as number[], settled: [] as number[] };
-    type Kind = keyof typeof firsts;
-    const kinds: Kind[] = [
-      ...Array.from({ length: 2 * ROUNDS }, (_, i): Kind => (i % 2 === 0 ? 'plain' : 'lettersDrawn')),
-      ...Array.from({ length: TYPING_ROUNDS }, (): Kind => 'settled'),
-    ];
+    // The first keystroke of a fresh page, 0.3 s after the first rows show
+    // (and, to tell what it waits for, 3 s after them).
+    const firsts: number[] = [];
+    const settledFirsts: number[] = [];
     let page: Page | null = null;
-    for (const kind of kinds) {
+    for (let round = 0; round < ROUNDS + TYPING_ROUNDS; round++) {
       if (page !== null) await closePage(page);
       page = await openApp(browser, DESKTOP, { timeout: 120_000 });
       // Once as a tree tile, once as a row of the listing.
       await page.getByText(firstMaker, { exact: true }).nth(1).waitFor({ timeout: 120_000 });
-      const shown = Date.now();
-      if (kind === 'lettersDrawn') await page.evaluate('window.__quarnBench.drawLettersOnce()');
-      await page.waitForTimeout((kind === 'settled' ? 3000 : 300) - (Date.now() - shown));
+      await page.waitForTimeout(round < ROUNDS ? 300 : 3000);
       await page.getByLabel(SEARCH).focus();
-      firsts[kind].push(latency(await keystroke(page, 'в')));
+      (round < ROUNDS ? firsts : settledFirsts).push(latency(await keystroke(page, 'в')));
     }
     page = page!;
     await settle(page, 2000);
@@ -150,9 +137,8 @@ async function typing(
     return {
       frameMs,
       keystrokes,
-      firstKeystrokeMs: median(firsts.plain),
-      lettersDrawnFirstKeystrokeMs: median(firsts.lettersDrawn),
-      settledFirstKeystrokeMs: median(firsts.settled),
+      firstKeystrokeMs: median(firsts),
+      settledFirstKeystrokeMs: median(settledFirsts),
       laterKeystrokeMs: median(laters),
       longestTypingFrameMs: median(typingFrames),
     };
@@ -256,7 +242,6 @@ function report(all: Map<number, Measured>): Figures {
     const first = 'first keystroke 0.3 s after the first rows';
     add(first, 'ms', m.firstKeystrokeMs);
     add(first, 'the same keystroke later, ms', m.laterKeystrokeMs);
-    add(first, "in pages that drew the results' letters once before it, ms", m.lettersDrawnFirstKeystrokeMs);
     add(first, 'the first keystroke 3 s after the first rows, ms', m.settledFirstKeystrokeMs);
     // Within one step of Event Timing's 8 ms clock.
     add(first, 'no slower than later', m.firstKeystrokeMs <= m.laterKeystrokeMs + 8);

@@ -127,42 +127,6 @@
     return { ms: times[Math.floor(times.length / 2)], hits };
   }
 
-  const LETTERS =
-    'АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯабвгдеёжзийклмнопрстуфхцчшщъыьэюя' +
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 _-.,:;/()›…';
-
-  /**
-   * Draws every letter a row can bring, in each face and size the page's
-   * texts use, on top of the page for two frames: the browser shapes and
-   * rasterizes them for the first time here instead of in a frame that is
-   * measured. A reference only, never part of the app: how much of the first
-   * keystroke is the browser's first drawing of the letters of its results.
-   */
-  async function drawLettersOnce() {
-    const faces = new Set();
-    for (const element of document.querySelectorAll('div, span')) {
-      if (element.childElementCount !== 0 || !element.textContent) continue;
-      const face = getComputedStyle(element).fontFamily;
-      // Icon fonts draw pictures, not these letters.
-      if (!/material|icon/i.test(face)) faces.add(face);
-    }
-    const box = document.createElement('div');
-    box.style.cssText = 'position:fixed;left:0;top:0;right:0;background:white;z-index:2147483647';
-    for (const face of faces) {
-      for (const size of [12, 13, 14, 16]) {
-        const line = document.createElement('div');
-        line.style.cssText = `font-family:${face};font-size:${size}px;white-space:nowrap`;
-        line.textContent = LETTERS;
-        box.appendChild(line);
-      }
-    }
-    document.body.appendChild(box);
-    await afterNextPaint();
-    await afterNextPaint();
-    box.remove();
-    return faces.size;
-  }
-
   /** The box of the scrolling element around the element showing exactly `text`. */
   function scrollerAround(text) {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -278,7 +242,6 @@
     frameInterval,
     setSearchTexts,
     bareSearch,
-    drawLettersOnce,
     scrollerAround,
     rowPitch,
     mountBareList,
