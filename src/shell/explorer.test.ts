@@ -53,6 +53,21 @@ function started() {
 
 const ids = (nodes: readonly TreeNode[]) => nodes.map((n) => n.id);
 
+/**
+ * An explorer whose background slices wait in `steps`, on a clock that moves
+ * 10 ms at each reading: every slice of the index ends after its first chunk.
+ */
+function slicedExplorer() {
+  const steps: (() => void)[] = [];
+  const clock = { time: 0 };
+  const explorer = new ExplorerState({
+    afterFrame: (callback) => callback(),
+    scheduleIdle: (step) => steps.push(step),
+    now: () => (clock.time += 10),
+  });
+  return { explorer, steps, clock };
+}
+
 type Step = 'up' | 'back' | `open ${string}` | `tap ${string}`;
 
 describe('ExplorerState navigation', () => {
@@ -301,14 +316,7 @@ describe('ExplorerState search', () => {
     );
     const catalog = TreeNode.root(makers, 'catalog-root', 'Quarn');
     const { purchased } = fixture();
-    const steps: (() => void)[] = [];
-    let time = 0;
-    const explorer = new ExplorerState({
-      afterFrame: (callback) => callback(),
-      scheduleIdle: (step) => steps.push(step),
-      // Every slice of the index ends after its first chunk.
-      now: () => (time += 10),
-    });
+    const { explorer, steps } = slicedExplorer();
     explorer.setRoots([catalog, purchased]);
     steps.shift()!();
     explorer.setQuery('alpha');
@@ -383,13 +391,7 @@ describe('ExplorerState: a search while the index is being built', () => {
       node({ id: `n${i}`, name: i % chunk === 7 ? `Target ${i}` : `Node ${i}` }),
     );
     const targets = nodes.filter((each) => each.name.startsWith('Target'));
-    const steps: (() => void)[] = [];
-    let time = 0;
-    const explorer = new ExplorerState({
-      afterFrame: (callback) => callback(),
-      scheduleIdle: (step) => steps.push(step),
-      now: () => (time += 10),
-    });
+    const { explorer, steps, clock } = slicedExplorer();
     explorer.setRoots([TreeNode.root(nodes, 'catalog-root', 'Quarn')]);
     steps.shift()!();
     let redraws = 0;
@@ -402,7 +404,7 @@ describe('ExplorerState: a search while the index is being built', () => {
     steps.shift()!();
     expect([redraws, explorer.items.length, explorer.resultsPending]).toEqual([1, 1, true]);
 
-    time += GROWTH_REDRAW_MS;
+    clock.time += GROWTH_REDRAW_MS;
     steps.shift()!();
     expect(redraws).toBe(2);
     expect(ids(explorer.items)).toEqual(ids(targets.slice(0, 4)));
