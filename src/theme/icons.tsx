@@ -32,12 +32,21 @@ const FACE = {
  * two components around it: the app draws nothing before the font is loaded,
  * and rows of a listing each mount one in the frame a keystroke waits for.
  */
-export function Glyph({ name, size = 12, color, style, ...rest }: GlyphProps) {
+export function Glyph({
+  name,
+  size = 12,
+  color,
+  style,
+  // As the set's defaults: Paper passes these as undefined at times.
+  allowFontScaling = false,
+  selectable = false,
+  ...rest
+}: GlyphProps) {
   const code = MaterialIcons.glyphMap[name];
   return (
     <Text
-      selectable={false}
-      allowFontScaling={false}
+      selectable={selectable}
+      allowFontScaling={allowFontScaling}
       {...hidden}
       {...rest}
       style={[{ fontSize: size, color }, style, FACE]}
