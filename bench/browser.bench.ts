@@ -46,6 +46,8 @@ const WHEEL_STEPS = 120;
 /** Many hits, about a thousand, none; the last character of each is the timed keystroke. */
 const QUERIES = ['версия', 'fw_1050', 'нет такого'];
 const TYPED_WORD = 'версия';
+/** A letter whose first results lie under another maker than those of "в". */
+const NEW_ROWS_LETTER = 'x';
 const SEARCH = 'Поиск по всему каталогу';
 
 const TWO_FRAMES_MS = 33;
@@ -60,6 +62,8 @@ type Measured = {
   /** The same first keystroke once the page has had 3 s: what the search index costs the first one. */
   settledFirstKeystrokeMs: number;
   laterKeystrokeMs: number;
+  /** A keystroke from the empty box, after the first, whose first rows the page has not drawn yet. */
+  newRowsKeystrokeMs: number;
   longestTypingFrameMs: number;
   expands: { children: number; ms: number }[];
   desktop: { app: FrameFigures; bare: FrameFigures };
@@ -80,6 +84,7 @@ async function typing(
     // (and, to tell what it waits for, 3 s after them).
     const firsts: number[] = [];
     const settledFirsts: number[] = [];
+    const newRows: number[] = [];
     let page: Page | null = null;
     for (let round = 0; round < ROUNDS + TYPING_ROUNDS; round++) {
       if (page !== null) await closePage(page);
@@ -89,6 +94,14 @@ async function typing(
       await page.waitForTimeout(round < ROUNDS ? 300 : 3000);
       await page.getByLabel(SEARCH).focus();
       (round < ROUNDS ? firsts : settledFirsts).push(latency(await keystroke(page, 'в')));
+      if (round < ROUNDS) {
+        // The later keystroke below redraws the very rows the first one drew;
+        // this one draws rows of another maker, as a first keystroke does.
+        await settle(page, 500);
+        await page.getByLabel(SEARCH).fill('');
+        await settle(page, 500);
+        newRows.push(latency(await keystroke(page, NEW_ROWS_LETTER)));
+      }
     }
     page = page!;
     await settle(page, 2000);
@@ -140,6 +153,7 @@ async function typing(
       firstKeystrokeMs: median(firsts),
       settledFirstKeystrokeMs: median(settledFirsts),
       laterKeystrokeMs: median(laters),
+      newRowsKeystrokeMs: median(newRows),
       longestTypingFrameMs: median(typingFrames),
     };
   } finally {
@@ -242,6 +256,7 @@ function report(all: Map<number, Measured>): Figures {
     const first = 'first keystroke 0.3 s after the first rows';
     add(first, 'ms', m.firstKeystrokeMs);
     add(first, 'the same keystroke later, ms', m.laterKeystrokeMs);
+    add(first, `a later one drawing rows not drawn before ("${NEW_ROWS_LETTER}"), ms`, m.newRowsKeystrokeMs);
     add(first, 'the first keystroke 3 s after the first rows, ms', m.settledFirstKeystrokeMs);
     // Within one step of Event Timing's 8 ms clock.
     add(first, 'no slower than later', m.firstKeystrokeMs <= m.laterKeystrokeMs + 8);
