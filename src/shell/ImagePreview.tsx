@@ -77,17 +77,8 @@ export function ImagePreview({ imageUrl, title, onClose }: PreviewProps) {
         <View style={styles.safe}>
           {failed ? (
             <View style={styles.centre}>
-              {/* Not decorative: it is all the dialog shows, so it is read out. */}
-              <Glyph
-                name="image-not-supported"
-                size={64}
-                color="white"
-                role="img"
-                accessibilityLabel="Изображение недоступно"
-                accessibilityElementsHidden={false}
-                importantForAccessibility="yes"
-                aria-hidden={false}
-              />
+              {/* All the dialog shows, so it is read out. */}
+              <Glyph name="image-not-supported" size={64} color="white" label="Изображение недоступно" />
             </View>
           ) : (
             <ZoomView

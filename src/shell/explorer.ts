@@ -21,9 +21,8 @@ export const FIRST_RESULTS = 256;
 /**
  * While a root's index is being built, a search on show finds more with each
  * slice of it. Its results are drawn again at most this often, and once the
- * index is complete: a phone builds a big catalog's index in a hundred
- * slices and more, and drawing the results anew after each would take longer
- * than the slice itself.
+ * index is complete: Hermes builds the index of 100,000 nodes in over two
+ * hundred slices, and each redraw renders the results list anew.
  */
 export const GROWTH_REDRAW_MS = 200;
 

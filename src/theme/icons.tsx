@@ -18,7 +18,13 @@ const hidden = {
   'aria-hidden': true,
 } as const;
 
-export type GlyphProps = TextProps & { name: IconName; size?: number; color?: ColorValue };
+export type GlyphProps = TextProps & {
+  name: IconName;
+  size?: number;
+  color?: ColorValue;
+  /** Makes the glyph a picture with this name, read out, where it stands alone; decorative when left out. */
+  label?: string;
+};
 
 const FACE = {
   fontFamily: MaterialIcons.getFontFamily(),
@@ -27,7 +33,8 @@ const FACE = {
 } as const;
 
 /**
- * A decorative Material icon; the control around it carries the name. It is
+ * A Material icon: decorative, the control around it carrying the name, unless
+ * it is given a `label` of its own. It is
  * the font's character in a text, as the icon set draws it, without the set's
  * two components around it: the app draws nothing before the font is loaded,
  * and rows of a listing each mount one in the frame a keystroke waits for.
@@ -40,6 +47,7 @@ export function Glyph({
   // As the set's defaults: Paper passes these as undefined at times.
   allowFontScaling = false,
   selectable = false,
+  label,
   ...rest
 }: GlyphProps) {
   const code = MaterialIcons.glyphMap[name];
@@ -47,7 +55,7 @@ export function Glyph({
     <Text
       selectable={selectable}
       allowFontScaling={allowFontScaling}
-      {...hidden}
+      {...(label === undefined ? hidden : { role: 'img', accessibilityLabel: label })}
       {...rest}
       style={[{ fontSize: size, color }, style, FACE]}
     >
