@@ -1,13 +1,10 @@
 /**
  * The places of search results on V8 and on Hermes: the first drawing of
- * results may walk 2 ms in all (a clock step more where the clock counts
- * whole milliseconds), and no background slice may hold a frame.
+ * results looks up every row's place within 3 ms, and places them all.
  */
 import { runOnHermes } from './hermes';
-import { measurePlaces, type PlaceFigures } from './places.work';
+import { measurePlaces, ROWS, type PlaceFigures } from './places.work';
 import type { BenchOptions, Figures, Row } from './run';
-
-const FRAME_MS = 16;
 
 export async function run({ size }: BenchOptions): Promise<Figures> {
   const v8 = measurePlaces({ size, rounds: 9 });
@@ -18,12 +15,10 @@ export async function run({ size }: BenchOptions): Promise<Figures> {
     atMost,
   });
   return {
-    'first drawing of 15 results, lookups (ms)': both((f) => f.firstDrawingMs, 3),
+    [`first drawing of ${ROWS} results, lookups (ms)`]: both((f) => f.firstDrawingMs, 3),
     'first drawing: rows placed at once': both((f) => f.placedInFirstDrawing),
-    'background walk: slices': both((f) => f.slices),
-    'background walk: longest slice, typical round (ms)': both((f) => f.longestSliceMs, FRAME_MS),
-    'background walk: longest slice of all rounds (ms)': both((f) => f.worstSliceMs),
-    'background walk: all slices (ms)': both((f) => f.allSlicesMs),
-    'a drawing once walked, lookups (ms)': both((f) => f.laterDrawingMs),
+    'first drawing places every row':
+      v8.placedInFirstDrawing === ROWS && hermes.placedInFirstDrawing === ROWS,
+    'a later drawing of the same rows, lookups (ms)': both((f) => f.laterDrawingMs),
   };
 }

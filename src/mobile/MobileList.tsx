@@ -46,7 +46,6 @@ function MobileNodeList({ items, searching }: { items: readonly TreeNode[]; sear
   const list = useRef<FlatList<TreeNode>>(null);
   const { fontScale } = useWindowDimensions();
   const ownership = useExplorer((e) => e.ownership);
-  const placesLearnt = useExplorer((e) => e.placesLearnt);
   const rowHeight = mobileRowHeight(fontScale, searching);
   const getItemLayout = useMemo(
     () => fixedRowLayout(mobileRowPitch(fontScale, searching), LIST_PADDING_TOP),
@@ -73,20 +72,18 @@ function MobileNodeList({ items, searching }: { items: readonly TreeNode[]; sear
       data={items}
       // Ids may repeat in the service's trees; the position keeps keys unique.
       keyExtractor={(node, index) => `${index}:${node.id}`}
-      renderItem={({ item }) => (
+      renderItem={({ item, index }) => (
         <MobileRow
           node={item}
           height={rowHeight}
           owned={ownership.isOwned(item)}
           // Only for the rows drawn: a keystroke never places every result.
-          place={searching ? explorer.placeOf(item) : null}
+          place={searching ? explorer.placeAt(index) : null}
           onPress={onPress}
           onBuy={onBuy}
           onDownload={onDownload}
         />
       )}
-      // What rows show beyond their node: the places learnt since they were drawn.
-      extraData={placesLearnt}
       getItemLayout={getItemLayout}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"

@@ -156,7 +156,6 @@ function ContentList() {
   );
   const searching = listing === 'search';
   const ownership = useExplorer((e) => e.ownership);
-  const placesLearnt = useExplorer((e) => e.placesLearnt);
   // A reload shows its section from the top, also in a listing kept in
   // place, and already in its first frame.
   const roots = useExplorer((e) => e.roots);
@@ -195,7 +194,7 @@ function ContentList() {
   };
   const firstRows = rowsToFill(
     items.length,
-    (index) => leastRowHeight(items[index], searching && explorer.placeOf(items[index]) !== null, lines),
+    (index) => leastRowHeight(items[index], searching && explorer.placeAt(index) !== null, lines),
     listHeight,
   );
   let view: ReactElement;
@@ -228,15 +227,15 @@ function ContentList() {
             selected={item.id === selectedId}
             owned={ownership.isOwned(item)}
             // Only for the rows drawn: a keystroke never places every result.
-            place={searching ? explorer.placeOf(item) : null}
+            place={searching ? explorer.placeAt(index) : null}
             onSelect={onSelect}
             onOpen={onOpen}
             onBuy={onBuy}
             onDownload={onDownload}
           />
         )}
-        // What rows show beyond their node: the selection, and places learnt since they were drawn.
-        extraData={`${selectedId ?? ''}:${placesLearnt}`}
+        // What rows show beyond their node: the selection.
+        extraData={selectedId}
         contentContainerStyle={styles.list}
         onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
         initialNumToRender={firstRows}

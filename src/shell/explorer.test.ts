@@ -485,16 +485,16 @@ describe('ExplorerState over roots whose folders are still being read', () => {
   }
 
   it('finds nothing, learns no place and indexes nothing until the reading ends; then the whole tree', () => {
-    const { explorer, alpha, readIn, drawn, steps } = whileReading();
+    const { explorer, readIn, drawn, steps } = whileReading();
     drawn();
     expect(steps).toHaveLength(0);
     explorer.setQuery('a');
-    expect([explorer.items, explorer.placeOf(alpha)]).toEqual([[], null]);
+    expect([explorer.items, explorer.placeAt(0)]).toEqual([[], null]);
     const version = explorer.version;
     readIn();
     expect(explorer.version).toBeGreaterThan(version);
     expect(ids(explorer.items)).toEqual(['a', 'a1', 'a1x']);
-    expect(explorer.placeOf(explorer.items[1])).toBe('Quarn › Alpha');
+    expect(explorer.placeAt(1)).toBe('Quarn › Alpha');
     drawn();
     expect(steps).toHaveLength(1);
   });
@@ -517,7 +517,7 @@ describe('ExplorerState: where results live, and what is bought', () => {
   it('tells where each result lives in the current root', () => {
     const { explorer } = started();
     explorer.setQuery('a');
-    expect(explorer.items.map((n) => [n.id, explorer.placeOf(n)])).toEqual([
+    expect(explorer.items.map((n, at) => [n.id, explorer.placeAt(at)])).toEqual([
       ['a', 'Quarn'],
       ['a1', 'Quarn › Alpha'],
       ['a1x', 'Quarn › Alpha › Board A1'],
@@ -526,33 +526,9 @@ describe('ExplorerState: where results live, and what is bought', () => {
     ]);
     explorer.switchMobileSection(1);
     explorer.setQuery('beta');
-    expect(explorer.items.map((n) => explorer.placeOf(n))).toEqual(['Купленные › Bought']);
-  });
-
-  it.each([
-    ['while the search lasts, the listing is redrawn once', 'a', 1],
-    ['after the search was cleared, nothing is', '', 0],
-  ])('places learnt in the background: %s', (_case, queryThen, redraws) => {
-    const frames: (() => void)[] = [];
-    const steps: (() => void)[] = [];
-    const explorer = new ExplorerState({
-      afterFrame: (callback) => frames.push(callback),
-      scheduleIdle: (step) => steps.push(step),
-    });
-    explorer.setRoots(fixture().roots);
-    frames.shift()!();
-    while (steps.length > 0) steps.shift()!();
-    explorer.setQuery('a');
-    // A node the walk cannot reach on the spot: it walks on in the background,
-    // once the frame of the rows that asked has been drawn.
-    expect(explorer.placeOf(node({ id: 'elsewhere', name: 'Elsewhere' }))).toBeNull();
-    expect(steps).toHaveLength(0);
-    explorer.setQuery(queryThen);
-    while (frames.length > 0) {
-      frames.shift()!();
-      while (steps.length > 0) steps.shift()!();
-    }
-    expect(explorer.placesLearnt).toBe(redraws);
+    expect(explorer.items.map((_, at) => explorer.placeAt(at))).toEqual(['Купленные › Bought']);
+    explorer.setQuery('');
+    expect(explorer.placeAt(0)).toBeNull();
   });
 
   it('knows the bought files of each load of the roots', () => {

@@ -2,8 +2,14 @@ import { engineClock } from './engineClock';
 import { afterNextFrame } from './frame';
 import { Ownership } from './ownership';
 import { PATH_SEPARATOR } from './pathCut';
-import { placeOf } from './places';
-import { isIndexComplete, normaliseQuery, prepareSearch, searchedThrough, searchTree } from './search';
+import {
+  isIndexComplete,
+  normaliseQuery,
+  placeOfResult,
+  prepareSearch,
+  searchedThrough,
+  searchTree,
+} from './search';
 import { Store } from './store';
 import { scheduleIdleStep } from '../platform/idleStep';
 import type { ShouldYield } from '../platform/types';
@@ -56,8 +62,6 @@ export class ExplorerState extends Store {
   mobileSection = 0;
   /** The signed-in user's bought files, from the roots as loaded. */
   ownership: Ownership = Ownership.none;
-  /** Counts the times places of search results became known after their rows were drawn. */
-  placesLearnt = 0;
   /**
    * Whether the roots were drawn from stored heads whose texts are still
    * being read: their folders show no children yet, so a search finds
@@ -162,14 +166,6 @@ export class ExplorerState extends Store {
     if (this.#lastSearch?.root === root) this.#lastSearch = null;
     if (root !== this.currentRoot || normaliseQuery(this.query) === '') return;
     this.update();
-  }
-
-  /** Places of results drawn before the walk had reached them are known now. */
-  #placesGrew(root: TreeNode): void {
-    if (root !== this.currentRoot || normaliseQuery(this.query) === '') return;
-    this.update(() => {
-      this.placesLearnt++;
-    });
   }
 
   #initFirstRoot(): void {
@@ -354,19 +350,11 @@ export class ExplorerState extends Store {
     return path;
   }
 
-  /**
-   * Where a search result lives: the path of its folder in the current root,
-   * learnt only for the rows that are drawn. Null while not known yet;
-   * `placesLearnt` grows once it is.
-   */
-  placeOf(node: TreeNode): string | null {
+  /** Where the search result at `index` of `items` lives: the path of its folder in the current root. */
+  placeAt(index: number): string | null {
     const root = this.currentRoot;
     if (root === null || this.reading) return null;
-    return placeOf(root, node, {
-      schedule: this.#walkOn,
-      onPlaced: () => this.#placesGrew(root),
-      now: this.#now,
-    });
+    return placeOfResult(root, this.items, index);
   }
 
   get canGoBack(): boolean {

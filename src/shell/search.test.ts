@@ -1,5 +1,12 @@
 import { ExplorerState } from './explorer';
-import { forgetSearches, normaliseQuery, prepareSearch, searchedThrough, searchTree } from './search';
+import {
+  forgetSearches,
+  normaliseQuery,
+  placeOfResult,
+  prepareSearch,
+  searchedThrough,
+  searchTree,
+} from './search';
 import { CHUNK } from './searchIndex';
 import { TreeNode, type JsonObject } from '../service/records';
 
@@ -17,6 +24,28 @@ function plainRule(root: TreeNode, q: string): TreeNode[] {
   }
   return found;
 }
+
+/**
+ * The rule's nodes as "id @ place", each with the breadcrumb of the folder
+ * the walk met it in, root included; the first `listed` of the walk only.
+ */
+function placedByRule(root: TreeNode, q: string, listed = Infinity): string[] {
+  const kept = new Set(plainRule(root, q));
+  const placed: string[] = [];
+  let met = 0;
+  const walk = (nodes: readonly TreeNode[], place: string) => {
+    for (const node of nodes) {
+      if (node.id !== root.id && met++ < listed && kept.has(node)) placed.push(`${node.id} @ ${place}`);
+      walk(node.children, `${place} › ${node.name}`);
+    }
+  };
+  walk(root.children, root.name);
+  return placed;
+}
+
+/** The results as "id @ place", each place as the search tells it. */
+const placed = (root: TreeNode, results: readonly TreeNode[]) =>
+  results.map((node, at) => `${node.id} @ ${placeOfResult(root, results, at)}`);
 
 /** A small seeded generator, so that a failing tree can be made again. */
 function random(seed: number): () => number {
@@ -189,6 +218,11 @@ describe.each([
     expect(ids(searchTree(root, q))).toEqual(ids(expected.get(q)!));
   });
 
+  it.each(QUERIES)('tells each result for %j the folder it was met in', (q) => {
+    forgetSearches(root);
+    expect(placed(root, searchTree(root, q))).toEqual(placedByRule(root, q));
+  });
+
   it('lists a root nobody prepared on the spot', () => {
     const unprepared = generatedRoot(6000, 7, crowded);
     expect(ids(searchTree(unprepared, 'ё'))).toEqual(ids(expected.get('ё')!));
@@ -201,7 +235,9 @@ describe.each([
     prepareSearch(building, scheduler.preparation);
     let states = 0;
     for (let listed = listedCount(building); listed < all; listed = listedCount(building)) {
-      expect(ids(searchTree(building, 'ё'))).toEqual(ids(ruleAmongFirst(building, 'ё', listed)));
+      const found = searchTree(building, 'ё');
+      expect(ids(found)).toEqual(ids(ruleAmongFirst(building, 'ё', listed)));
+      expect(placed(building, found)).toEqual(placedByRule(building, 'ё', listed));
       scheduler.runOne();
       states++;
     }
@@ -232,6 +268,45 @@ describe('a reload under a new root', () => {
     later.runAll();
     for (const q of ['ё', 'ёлка', 'a b'])
       expect([q, ids(searchTree(root, q))]).toEqual([q, ids(plainRule(root, q))]);
+  });
+
+  it('names the new root in the places of an index taken over', () => {
+    const first = generatedRoot(3000, 17);
+    const scheduler = manualSchedule();
+    prepareSearch(first, scheduler.preparation);
+    scheduler.runAll();
+    expect(placed(first, searchTree(first, 'ё'))).toEqual(placedByRule(first, 'ё'));
+    const renamed = TreeNode.root(first.children, 'catalog-root', 'Каталог', 'http://svc.test');
+    prepareSearch(renamed, manualSchedule().preparation);
+    const found = searchTree(renamed, 'ё');
+    expect(placed(renamed, found)[0]).toMatch(/ @ Каталог/);
+    expect(placed(renamed, found)).toEqual(placedByRule(renamed, 'ё'));
+  });
+
+  it('tells each result of one record in several folders its own folder, in one chunk and across chunks', () => {
+    const shared = TreeNode.fromJson({ id: 'm86', name: 'M86 прошивка' });
+    const filler = (n: number) =>
+      Array.from({ length: n }, (_, i) => TreeNode.fromJson({ id: `f${i}`, name: `file ${i}` }));
+    const folder = (name: string, children: TreeNode[]) => TreeNode.root(children, name.toLowerCase(), name);
+    const root = TreeNode.root(
+      [folder('LADA', [shared]), folder('KIA', [shared]), folder('Far', [...filler(2 * 256), shared])],
+      'catalog-root',
+      'Quarn',
+    );
+    const found = searchTree(root, 'прошивка');
+    expect(placed(root, found)).toEqual(['m86 @ Quarn › LADA', 'm86 @ Quarn › KIA', 'm86 @ Quarn › Far']);
+  });
+
+  it('tells no place for a list that is not its results, or past their end', () => {
+    const root = generatedRoot(300, 5);
+    const found = searchTree(root, 'a');
+    expect(found.length).toBeGreaterThan(0);
+    expect([
+      placeOfResult(root, root.children, 0),
+      placeOfResult(root, found, found.length),
+      placeOfResult(root, found, -1),
+      placeOfResult(generatedRoot(300, 5), found, 0),
+    ]).toEqual([null, null, null, null]);
   });
 });
 
@@ -265,10 +340,10 @@ describe.each([
     while (scheduler.pending > 0) {
       const q = typed[step++ % typed.length];
       const listed = listedCount(root);
-      expect([q, ids(searchTree(root, q))]).toEqual([q, ids(ruleAmongFirst(root, q, listed))]);
+      expect([q, placed(root, searchTree(root, q))]).toEqual([q, placedByRule(root, q, listed)]);
       scheduler.runOne();
     }
-    for (const q of typed) expect(ids(searchTree(root, q))).toEqual(ids(plainRule(root, q)));
+    for (const q of typed) expect([q, placed(root, searchTree(root, q))]).toEqual([q, placedByRule(root, q)]);
   });
 
   it('hands out the same list for the same query until the index grows', () => {
@@ -309,6 +384,8 @@ describe.each([
     expect(searchedThrough(root, 'a')).toBe(false);
     const rest = searchTree(root, 'a', FIRST);
     expect(ids(rest)).toEqual(ids(full));
+    // The first hits kept and the rest found after them: each knows its place.
+    expect(placed(root, rest)).toEqual(placedByRule(root, 'a'));
     expect(rest).not.toBe(first);
     expect(searchedThrough(root, 'a')).toBe(true);
     expect(searchTree(root, 'a', FIRST)).toBe(rest);

@@ -7,6 +7,7 @@ import {
   isListed,
   list,
   newIndex,
+  placeOfListed,
   WORDS,
   type Chunk,
   type Hits,
@@ -34,6 +35,9 @@ const SMALL_RESULT = 4096;
 
 // Weak keys: a reload's old roots take their index with them.
 const indexes = new WeakMap<TreeNode, SearchIndex>();
+
+/** The search each list of results came from, while anyone holds the list. */
+const searchesOf = new WeakMap<readonly TreeNode[], Hits>();
 
 /**
  * The index last prepared over a list of records. A reload that brings the
@@ -188,6 +192,7 @@ function collect(
   let found: TreeNode[] = own === undefined ? [] : own.found.slice();
   let n = found.length;
   const spans: number[] = own === undefined ? [] : own.spans.slice();
+  const ends: number[] = own === undefined ? [] : own.ends.slice();
   const baseSpans = base === undefined ? [] : base.spans;
   for (let at = spans.length / 2; at < chunks.length; at++) {
     if (n >= limit) break;
@@ -210,9 +215,48 @@ function collect(
     else if (chunk.holders !== null && pattern.length === 1) {
       n = holdersOf(chunk.holders, pattern.charCodeAt(0), at << CHUNK_BITS, nodes, found, n, spans);
     } else n = sweep(chunk, at << CHUNK_BITS, nodes, pattern, from, to, found, n, spans);
+    ends.push(n);
   }
   found.length = n;
-  return { q, found, spans };
+  const hits = { q, found, spans, ends };
+  searchesOf.set(found, hits);
+  return hits;
+}
+
+/**
+ * Where the result at `at` of `results` (a list `searchTree` gave for
+ * `root`) lives: the breadcrumb of its folder, root included ("Quarn › LADA
+ * › LADA Vesta"). Each result knows its own, also two results of one node
+ * that lives in two folders. Null for a list that is not such results.
+ */
+export function placeOfResult(root: TreeNode, results: readonly TreeNode[], at: number): string | null {
+  const index = indexes.get(root);
+  const hits = searchesOf.get(results);
+  if (index === undefined || hits === undefined || at < 0 || at >= results.length) return null;
+  const position = positionOf(index, hits, at);
+  return position < 0 ? null : placeOfListed(index, position, root.name);
+}
+
+/** The listed position of the result at `at`: its chunk by the counts, then its rank among the chunk's hits. */
+function positionOf(index: SearchIndex, hits: Hits, at: number): number {
+  const { ends, spans, found } = hits;
+  let low = 0;
+  let high = ends.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (ends[middle] > at) high = middle;
+    else low = middle + 1;
+  }
+  const offset = low << CHUNK_BITS;
+  let next = low === 0 ? 0 : ends[low - 1];
+  // The chunk's hits in walk order: one node listed twice in it is a hit
+  // both times, so the hits are met in order by identity alone.
+  for (let node = spans[2 * low]; node <= spans[2 * low + 1]; node++) {
+    if (index.nodes[offset + node] !== found[next]) continue;
+    if (next === at) return offset + node;
+    next++;
+  }
+  return -1;
 }
 
 /** Appends the nodes of a compact chunk that hold one code, read from the bits noted when it was made. */
