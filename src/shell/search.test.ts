@@ -300,6 +300,9 @@ describe('a reload under a new root', () => {
   it('tells no place for a list that is not its results, or past their end', () => {
     const root = generatedRoot(300, 5);
     const found = searchTree(root, 'a');
+    // Another root over the same records, with an index of its own that lists them differently.
+    const other = TreeNode.root(root.children, 'other-root', 'Другой');
+    searchTree(other, 'a');
     expect(found.length).toBeGreaterThan(0);
     expect([
       placeOfResult(root, root.children, 0),
@@ -307,6 +310,9 @@ describe('a reload under a new root', () => {
       placeOfResult(root, found, -1),
       placeOfResult(generatedRoot(300, 5), found, 0),
     ]).toEqual([null, null, null, null]);
+    expect(found.map((_, at) => placeOfResult(other, found, at)).filter((place) => place !== null)).toEqual(
+      [],
+    );
   });
 });
 

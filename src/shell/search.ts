@@ -36,8 +36,8 @@ const SMALL_RESULT = 4096;
 // Weak keys: a reload's old roots take their index with them.
 const indexes = new WeakMap<TreeNode, SearchIndex>();
 
-/** The search each list of results came from, while anyone holds the list. */
-const searchesOf = new WeakMap<readonly TreeNode[], Hits>();
+/** The search each list of results came from, and its index, while anyone holds the list. */
+const searchesOf = new WeakMap<readonly TreeNode[], { index: SearchIndex; hits: Hits }>();
 
 /**
  * The index last prepared over a list of records. A reload that brings the
@@ -219,7 +219,7 @@ function collect(
   }
   found.length = n;
   const hits = { q, found, spans, ends };
-  searchesOf.set(found, hits);
+  searchesOf.set(found, { index, hits });
   return hits;
 }
 
@@ -231,9 +231,10 @@ function collect(
  */
 export function placeOfResult(root: TreeNode, results: readonly TreeNode[], at: number): string | null {
   const index = indexes.get(root);
-  const hits = searchesOf.get(results);
-  if (index === undefined || hits === undefined || at < 0 || at >= results.length) return null;
-  const position = positionOf(index, hits, at);
+  const search = searchesOf.get(results);
+  // Results of another root's index know nothing of this one.
+  if (index === undefined || search?.index !== index || at < 0 || at >= results.length) return null;
+  const position = positionOf(index, search.hits, at);
   return position < 0 ? null : placeOfListed(index, position, root.name);
 }
 
