@@ -194,7 +194,8 @@ function ContentList() {
   };
   const firstRows = rowsToFill(
     items.length,
-    (index) => leastRowHeight(items[index], searching && explorer.placeAt(index) !== null, lines),
+    // Every row of a search shows its place: it is known from the first drawing on.
+    (index) => leastRowHeight(items[index], searching, lines),
     listHeight,
   );
   let view: ReactElement;
